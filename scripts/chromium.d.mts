@@ -1,0 +1,3 @@
+export function findChromium(): string | undefined;
+export const CHROMIUM_ARGS: string[];
+export function isDebianRoot(): boolean;

@@ -1,0 +1,34 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect } from 'react';
+import type { Platform } from '../platform/types';
+import { LeadCapturePage } from '../ui/LeadCapturePage';
+import { ReactToolkit } from '../ui/reactToolkit';
+import { ToolkitHost } from '../ui/ToolkitHost';
+import { ErrorBoundary } from './ErrorBoundary';
+import { kivoroTheme } from './theme';
+import type { _LeadCapturePageState } from '../leads/pageState';
+
+export const APP_TITLE = 'Kivoro → Lead';
+
+export interface MyAppProps {
+  platform: Platform;
+  toolkit: ReactToolkit;
+  onPageState?: (state: _LeadCapturePageState) => void;
+}
+
+/** The app root: title, theme, locale and the one home screen. */
+export function MyApp({ platform, toolkit, onPageState }: MyAppProps) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <ThemeProvider theme={kivoroTheme}>
+      <CssBaseline />
+      <ErrorBoundary>
+        <LeadCapturePage platform={platform} toolkit={toolkit} onState={onPageState} />
+        <ToolkitHost toolkit={toolkit} platform={platform} />
+      </ErrorBoundary>
+    </ThemeProvider>
+  );
+}

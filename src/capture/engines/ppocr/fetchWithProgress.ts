@@ -1,0 +1,56 @@
+/**
+ * Fetches several files at once and reports bytes received over all of them. The total is the
+ * sum of the Content-Length headers, known once every response has started; a file without
+ * one counts with its size so far.
+ */
+export async function fetchAllWithProgress(
+  urls: readonly string[],
+  onProgress: (loaded: number, total: number) => void,
+): Promise<Uint8Array[]> {
+  const responses = await Promise.all(
+    urls.map(async (url) => {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`Could not load ${url}: HTTP ${res.status}`);
+      return res;
+    }),
+  );
+  const expected = responses.map((r) => Number(r.headers.get('Content-Length') ?? 0) || 0);
+  const received = responses.map(() => 0);
+  const report = (): void => {
+    const loaded = received.reduce((a, b) => a + b, 0);
+    const total = expected.reduce((a, e, i) => a + Math.max(e, received[i]!), 0);
+    onProgress(loaded, total);
+  };
+  report();
+  return Promise.all(
+    responses.map(async (res, i) => {
+      if (!res.body) {
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        received[i] = bytes.byteLength;
+        report();
+        return bytes;
+      }
+      const reader = res.body.getReader();
+      const chunks: Uint8Array[] = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received[i] = received[i]! + value.byteLength;
+        report();
+      }
+      return concat(chunks, received[i]!);
+    }),
+  );
+}
+
+function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}

@@ -1,0 +1,8 @@
+export { tesseractAssets, type TesseractAssets } from './assets';
+export { BOARD_SETTINGS, sameSettings, tesseractParameters } from './parameters';
+export {
+  createTesseractEngine,
+  type LoadProgress,
+  type TesseractEngine,
+  type TesseractEngineOptions,
+} from './tesseractEngine';

@@ -1,0 +1,29 @@
+/**
+ * Callers name Tesseract's settings as its command line does ("psm"); the engine itself knows
+ * page segmentation only by its variable name. Every other setting passes through unchanged.
+ */
+const ALIASES: Readonly<Record<string, string>> = {
+  psm: 'tessedit_pageseg_mode',
+};
+
+export function tesseractParameters(args: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(args)) out[ALIASES[key] ?? key] = value;
+  return out;
+}
+
+/** The settings every board scan uses: one uniform block, spaces between words kept. */
+export const BOARD_SETTINGS: Readonly<Record<string, string>> = {
+  psm: '6',
+  preserve_interword_spaces: '1',
+};
+
+export function sameSettings(
+  a: Readonly<Record<string, string>>,
+  b: Readonly<Record<string, string>>,
+): boolean {
+  const x = tesseractParameters(a);
+  const y = tesseractParameters(b);
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k]);
+}

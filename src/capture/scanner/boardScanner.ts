@@ -1,0 +1,166 @@
+import type { FileService } from '../../platform/types';
+import type { TesseractEngine } from '../engines/tesseract';
+import { decodeImage } from '../image/decodeImage';
+import type { GreyImage } from '../image/greyImage';
+import { encodePgm } from '../image/pnm';
+import { prepareForTesseract } from '../image/prepareForTesseract';
+import type { RgbaImage } from '../image/rgbaImage';
+import type { TextRegion } from '../image/textRegion';
+import type { EngineLoads } from './engineLoads';
+import type { DetectedRegion, LatinEngine } from './latinEngine';
+
+/** Milliseconds spent in each stage of one scan, from the moment it was asked. */
+export interface ScanTimings {
+  readMs: number;
+  decodeMs: number;
+  detectMs: number;
+  prepareMs: number;
+  /** From the start of the scan until the Latin text was there. */
+  latinDoneMs: number;
+  /** From the start of the scan until Tesseract's text was there. */
+  tesseractDoneMs: number;
+  regions: number;
+  width: number;
+  height: number;
+}
+
+/** Both engines' texts of one photo; each promise settles on its own. */
+export interface BoardScan {
+  latin: Promise<string>;
+  tesseract: Promise<string>;
+  /** Settles once both texts have, successfully or not. */
+  timings: Promise<ScanTimings>;
+}
+
+export interface BoardScanner {
+  /** Scans the photo at `path`, or joins the scan of it that is still running. */
+  scan(path: string): BoardScan;
+  /**
+   * The Tesseract text for `path` from the scan the Latin engine just served (the recognition
+   * flow asks the Latin engine first, then Tesseract), or from a new scan when there is none.
+   */
+  tesseractText(path: string): Promise<string>;
+}
+
+export interface BoardScannerOptions {
+  files: FileService;
+  latin: LatinEngine;
+  tesseract: TesseractEngine;
+  tesseractSettings: Readonly<Record<string, string>>;
+  loads: EngineLoads;
+  decode?: (blob: Blob) => Promise<RgbaImage>;
+  prepare?: (image: RgbaImage, regions: readonly TextRegion[]) => GreyImage;
+  now?: () => number;
+  /** How long a finished scan still answers `tesseractText`. */
+  retainMs?: number;
+}
+
+interface ScanRecord {
+  scan: BoardScan;
+  settledAt?: number;
+}
+
+function silence(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}
+
+export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
+  const { files, latin, tesseract, loads } = options;
+  const decode = options.decode ?? ((blob: Blob) => decodeImage(blob));
+  const prepare = options.prepare ?? prepareForTesseract;
+  const now = options.now ?? (() => performance.now());
+  const retainMs = options.retainMs ?? 60_000;
+  const records = new Map<string, ScanRecord>();
+
+  const run = (path: string): BoardScan => {
+    const start = now();
+    const timings: ScanTimings = {
+      readMs: 0,
+      decodeMs: 0,
+      detectMs: 0,
+      prepareMs: 0,
+      latinDoneMs: 0,
+      tesseractDoneMs: 0,
+      regions: 0,
+      width: 0,
+      height: 0,
+    };
+    const image = (async () => {
+      const blob = await files.read(path);
+      timings.readMs = now() - start;
+      const decoded = await decode(blob);
+      timings.decodeMs = now() - start - timings.readMs;
+      timings.width = decoded.width;
+      timings.height = decoded.height;
+      return decoded;
+    })();
+    const latinReady = loads.ensure('latin');
+    const regions = (async (): Promise<readonly DetectedRegion[]> => {
+      const decoded = await image;
+      await latinReady;
+      const detectStart = now();
+      const found = await latin.detect(decoded);
+      timings.detectMs = now() - detectStart;
+      timings.regions = found.length;
+      return found;
+    })();
+    const latinText = (async () => {
+      const [decoded, found] = await Promise.all([image, regions]);
+      const result = latin.recognizeRegions
+        ? await latin.recognizeRegions(decoded, found)
+        : await latin.recognize(decoded);
+      timings.latinDoneMs = now() - start;
+      return result.text;
+    })();
+    const tesseractText = (async () => {
+      const decoded = await image;
+      // Without the detector's regions Tesseract still reads the whole photo, prepared globally.
+      const found = await regions.catch((): readonly DetectedRegion[] => []);
+      const prepareStart = now();
+      const page = encodePgm(
+        prepare(
+          decoded,
+          found.map((r) => r.box),
+        ),
+      );
+      timings.prepareMs = now() - prepareStart;
+      await loads.ensure('tesseract');
+      const text = await tesseract.recognize(new Blob([page]), options.tesseractSettings);
+      timings.tesseractDoneMs = now() - start;
+      return text;
+    })();
+    silence(latinReady);
+    silence(regions);
+    silence(latinText);
+    silence(tesseractText);
+    const done = Promise.allSettled([latinText, tesseractText]).then(() => ({ ...timings }));
+    return { latin: latinText, tesseract: tesseractText, timings: done };
+  };
+
+  const isFresh = (record: ScanRecord | undefined): record is ScanRecord =>
+    record !== undefined && (record.settledAt === undefined || now() - record.settledAt < retainMs);
+
+  const prune = (): void => {
+    for (const [path, record] of records) if (!isFresh(record)) records.delete(path);
+  };
+
+  const scan = (path: string): BoardScan => {
+    prune();
+    const existing = records.get(path);
+    if (existing && existing.settledAt === undefined) return existing.scan;
+    const record: ScanRecord = { scan: run(path) };
+    records.set(path, record);
+    void record.scan.timings.then(() => {
+      record.settledAt = now();
+    });
+    return record.scan;
+  };
+
+  return {
+    scan,
+    tesseractText(path) {
+      const record = records.get(path);
+      return isFresh(record) ? record.scan.tesseract : scan(path).tesseract;
+    },
+  };
+}

@@ -1,0 +1,106 @@
+/**
+ * Character classes and the text steps of Part 2.1 (cleaning, trimming, normalising), written as
+ * plain loops so that each is linear in its input. Every length is in UTF-16 code units.
+ */
+
+/**
+ * Unicode White_Space (all of it lies in the BMP) or U+FEFF: the characters that trimming
+ * removes. Not JavaScript's trim(): U+0085 is White_Space and trim() keeps it.
+ */
+export function isTrimmable(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** ECMAScript `\s` (WhiteSpace and LineTerminator); U+0085 is not in it. */
+export function isEcmaSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** Removes leading and trailing White_Space characters and U+FEFF. */
+export function trimText(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isTrimmable(text.charCodeAt(start))) start++;
+  while (end > start && isTrimmable(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** Removes every U+200B, U+200C, U+200D and U+FEFF (step 1's "[\u200B-\u200D\uFEFF]"). */
+export function removeZeroWidth(text: string): string {
+  return text.replace(/[\u200B-\u200D\uFEFF]/g, '');
+}
+
+/** The line's normalised form: every run of `\s` becomes one " ". */
+export function normalizeSpaces(line: string): string {
+  const n = line.length;
+  // Fast path: find the first run that is not a lone " ".
+  let i = 0;
+  for (; i < n; i++) {
+    const c = line.charCodeAt(i);
+    if (isEcmaSpace(c) && (c !== 0x20 || (i + 1 < n && isEcmaSpace(line.charCodeAt(i + 1))))) {
+      break;
+    }
+  }
+  if (i === n) return line;
+  const out = new Uint16Array(n);
+  let w = 0;
+  for (let k = 0; k < i; k++) out[w++] = line.charCodeAt(k);
+  while (i < n) {
+    const c = line.charCodeAt(i);
+    if (!isEcmaSpace(c)) {
+      out[w++] = c;
+      i++;
+      continue;
+    }
+    out[w++] = 0x20;
+    i++;
+    while (i < n && isEcmaSpace(line.charCodeAt(i))) i++;
+  }
+  return codeUnitsToString(out, w);
+}
+
+/** The first `length` code units as a string (lone surrogates kept as they are). */
+function codeUnitsToString(units: Uint16Array, length: number): string {
+  const CHUNK = 8192;
+  if (length <= CHUNK) return String.fromCharCode(...units.subarray(0, length));
+  const parts: string[] = [];
+  for (let k = 0; k < length; k += CHUNK) {
+    parts.push(String.fromCharCode(...units.subarray(k, Math.min(length, k + CHUNK))));
+  }
+  return parts.join('');
+}
+
+/** Step 3: split at "\r?\n", trim each piece, drop the empty ones. */
+export function splitLines(cleaned: string): string[] {
+  const lines: string[] = [];
+  for (const piece of cleaned.split(/\r?\n/)) {
+    const line = trimText(piece);
+    if (line !== '') lines.push(line);
+  }
+  return lines;
+}

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { defaultOutreachTemplate } from '../outreach/templates';
+import { createFakePlatform } from '../platform/fakes';
+import { deferred, settle } from '../platform/fakes/deferred';
+import type { PreferencesStore } from '../platform/types';
+import { encodeLead, Lead } from './lead';
+import {
+  INITIAL_STATUS_MESSAGE,
+  STORAGE_UNAVAILABLE_NOTICE,
+  _LeadCapturePageState,
+} from './pageState';
+
+function start(prefs: Record<string, unknown> = {}) {
+  const { platform, controls } = createFakePlatform(prefs);
+  const state = new _LeadCapturePageState(platform, controls.toolkit);
+  let redraws = 0;
+  state.subscribe(() => redraws++);
+  return { state, controls, redraws: () => redraws };
+}
+
+describe('page state start-up', () => {
+  it('starts with the documented initial values, before anything loads', () => {
+    const { state } = start();
+    expect(state._statusMessage).toBe(INITIAL_STATUS_MESSAGE);
+    expect(state._imagePath).toBe('');
+    expect(state._isProcessing).toBe(false);
+    expect(state._outreachLanguage).toBe('english');
+    expect(state._outreachChannel).toBe('sms');
+    expect(state._templateField.text).toBe('');
+    expect(state._leads).toEqual([]);
+    expect(state._editingIndex).toBeUndefined();
+    expect(state._prefs).toBeUndefined();
+  });
+
+  it('from an empty store: no leads, english, sms and the English template', async () => {
+    const { state, redraws } = start();
+    state.initState();
+    await state.storageReady;
+    expect(state._leads).toEqual([]);
+    expect(state._outreachLanguage).toBe('english');
+    expect(state._outreachChannel).toBe('sms');
+    expect(state._templateField.text).toBe(defaultOutreachTemplate('english'));
+    expect(redraws()).toBeGreaterThan(0);
+  });
+
+  it('from stored settings and leads, in stored order', async () => {
+    const { state } = start({
+      kivoro_leads: [
+        encodeLead(new Lead({ company: 'first' })),
+        '{bad',
+        encodeLead(new Lead({ company: 'second' })),
+      ],
+      kivoro_outreach_language: 'tamil',
+      kivoro_outreach_channel: 'whatsapp',
+    });
+    state.initState();
+    await state.storageReady;
+    expect(state._leads.map((l) => l.company)).toEqual(['first', 'second']);
+    expect(state._outreachLanguage).toBe('tamil');
+    expect(state._outreachChannel).toBe('whatsapp');
+    expect(state._templateField.text).toBe(defaultOutreachTemplate('tamil'));
+  });
+
+  it('takes the stored template of the stored language', async () => {
+    const { state } = start({
+      kivoro_outreach_language: 'tamil',
+      kivoro_outreach_template_tamil: 'வணக்கம் {city}',
+    });
+    state.initState();
+    await state.storageReady;
+    expect(state._templateField.text).toBe('வணக்கம் {city}');
+  });
+
+  it('an empty stored channel becomes sms; an empty language stays empty with the English template', async () => {
+    const { state } = start({ kivoro_outreach_channel: '', kivoro_outreach_language: '' });
+    state.initState();
+    await state.storageReady;
+    expect(state._outreachChannel).toBe('sms');
+    expect(state._outreachLanguage).toBe('');
+    expect(state._templateField.text).toBe(defaultOutreachTemplate('english'));
+  });
+
+  it('values of the wrong type fall back to the defaults', async () => {
+    const { state } = start({
+      kivoro_leads: 'not a list',
+      kivoro_outreach_language: 7,
+      kivoro_outreach_channel: ['sms'],
+    });
+    state.initState();
+    await state.storageReady;
+    expect(state._leads).toEqual([]);
+    expect(state._outreachLanguage).toBe('english');
+    expect(state._outreachChannel).toBe('sms');
+  });
+
+  it('a store that cannot open: one notice, leads kept in memory, nothing crashes', async () => {
+    const { state, controls } = start();
+    controls.openPrefs = () => Promise.reject(new Error('QuotaExceededError'));
+    state.initState();
+    await state.storageReady;
+    expect(controls.toolkit.notices).toEqual([STORAGE_UNAVAILABLE_NOTICE]);
+    expect(controls.debugLines.join('\n')).toContain('QuotaExceededError');
+    state._leads = [new Lead({ company: 'kept' })];
+    await state._persistLeads();
+    expect(state._leads).toHaveLength(1);
+  });
+
+  it('restores a remembered photo whose file exists, and not a missing one', async () => {
+    const withFile = start({ kivoro_last_photo: '/documents/scan_1.jpg' });
+    withFile.controls.files.files.set('/documents/scan_1.jpg', new Blob(['x']));
+    withFile.state.initState();
+    await withFile.state.storageReady;
+    expect(withFile.state._imagePath).toBe('/documents/scan_1.jpg');
+    expect(withFile.state._statusMessage).toMatch(/^Last saved photo restored/);
+
+    const missing = start({ kivoro_last_photo: '/documents/gone.jpg' });
+    missing.state.initState();
+    await missing.state.storageReady;
+    expect(missing.state._imagePath).toBe('');
+    expect(missing.state._statusMessage).toBe(INITIAL_STATUS_MESSAGE);
+  });
+});
+
+describe('writing the lead list', () => {
+  it('writes the whole list, in order, as compact JSON texts', async () => {
+    const { state, controls } = start();
+    state.initState();
+    await state.storageReady;
+    state._leads = [new Lead({ company: 'b' }), new Lead({ company: 'a' })];
+    await state._persistLeads();
+    const stored = controls.prefs.getStringList('kivoro_leads');
+    expect(stored?.map((t) => JSON.parse(t).company)).toEqual(['b', 'a']);
+  });
+
+  it('a lead made before loading finished never costs the stored leads', async () => {
+    const stored = [
+      encodeLead(new Lead({ company: 'old1' })),
+      encodeLead(new Lead({ company: 'old2' })),
+    ];
+    const { state, controls } = start({ kivoro_leads: stored });
+    const gate = deferred<PreferencesStore>();
+    controls.openPrefs = () => gate.promise;
+    state.initState();
+    // The user saves while the store is still opening.
+    state.update(() => {
+      state._leads.unshift(new Lead({ company: 'new' }));
+    });
+    await state._persistLeads();
+    expect(controls.prefs.getStringList('kivoro_leads')).toEqual(stored);
+    gate.resolve(controls.prefs);
+    await state.storageReady;
+    expect(state._leads.map((l) => l.company)).toEqual(['new', 'old1', 'old2']);
+    expect(controls.prefs.getStringList('kivoro_leads')?.map((t) => JSON.parse(t).company)).toEqual(
+      ['new', 'old1', 'old2'],
+    );
+  });
+
+  it('writes nothing at start-up when nothing changed', async () => {
+    const { state, controls } = start({ kivoro_leads: [encodeLead(new Lead({ company: 'x' }))] });
+    state.initState();
+    await state.storageReady;
+    expect(controls.prefs.writes).toEqual([]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('restores the last photo on each return to the foreground, and ignores other states', async () => {
+    const { state, controls } = start();
+    state.initState();
+    await state.storageReady;
+    controls.prefs.values.set('kivoro_last_photo', '/documents/scan_2.jpg');
+    controls.files.files.set('/documents/scan_2.jpg', new Blob(['x']));
+    controls.emitLifecycle('paused');
+    await settle();
+    expect(state._imagePath).toBe('');
+    controls.emitLifecycle('resumed');
+    await settle();
+    expect(state._imagePath).toBe('/documents/scan_2.jpg');
+    expect(controls.prefs.writes).toEqual([]);
+  });
+
+  it('dispose stops observing, releases the texts and closes a recogniser only if made', async () => {
+    const unused = start();
+    unused.state.initState();
+    unused.state.dispose();
+    expect(unused.controls.lifecycleObservers).toBe(0);
+    expect(unused.controls.recognizersClosed).toBe(0);
+    expect(unused.state._companyField.isReleased).toBe(true);
+
+    const used = start();
+    used.state.initState();
+    used.state._textRecognizerInstance();
+    used.state.dispose();
+    await settle();
+    expect(used.controls.recognizersClosed).toBe(1);
+  });
+
+  it('a page ended during loading is not touched when loading resumes', async () => {
+    const { state, controls, redraws } = start({
+      kivoro_leads: [encodeLead(new Lead({ company: 'x' }))],
+    });
+    const gate = deferred<PreferencesStore>();
+    controls.openPrefs = () => gate.promise;
+    state.initState();
+    state.dispose();
+    const before = redraws();
+    gate.resolve(controls.prefs);
+    await state.storageReady;
+    expect(state._leads).toEqual([]);
+    expect(redraws()).toBe(before);
+  });
+});

@@ -1,0 +1,7 @@
+/** Keys of the preferences store. */
+export const PREF_LEADS = 'kivoro_leads';
+export const PREF_OUTREACH_LANGUAGE = 'kivoro_outreach_language';
+export const PREF_OUTREACH_CHANNEL = 'kivoro_outreach_channel';
+export const PREF_OUTREACH_TEMPLATE_PREFIX = 'kivoro_outreach_template_';
+export const PREF_LAST_PHOTO = 'kivoro_last_photo';
+export const PREF_BETA_FEEDBACK_HISTORY = 'kivoro_beta_feedback_history';

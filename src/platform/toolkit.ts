@@ -1,0 +1,22 @@
+/**
+ * What the page state asks of the screen layer: notices, dialogs and full-screen pages. The React
+ * layer implements it; unit tests fake it. That is how an operation waits for the user without
+ * knowing React.
+ */
+export interface ConfirmRequest {
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Draw the confirming button in the delete colour. */
+  destructive?: boolean;
+}
+
+export interface Toolkit {
+  /** A short message at the bottom of the screen for 4 seconds. */
+  showNotice(text: string): void;
+  /** true for the confirming button, false for cancel, undefined when dismissed otherwise. */
+  confirm(request: ConfirmRequest): Promise<boolean | undefined>;
+  /** Shows the camera screen over the page; resolves with its result when it closes. */
+  openCameraScreen(): Promise<string | undefined>;
+}

@@ -1,0 +1,184 @@
+/**
+ * Every phone service the app uses, in its own terms. Web adapters live in ./web, deterministic
+ * fakes for unit tests in ./fakes; the composition root (app/main.tsx) picks one set.
+ */
+
+/** Key-value preferences store: loaded once, synchronous reads, asynchronous writes. */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  /** The caller's own copy. */
+  getStringList(key: string): string[] | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+  setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+export interface PreferencesService {
+  /** Opens the store with every value loaded; opening again yields the same handle. */
+  open(): Promise<PreferencesStore>;
+}
+
+/** The app's own files. Paths are absolute texts such as "/documents/scan_1718000000000.jpg". */
+export interface FileService {
+  documentsDirectory(): Promise<string>;
+  cacheDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob>;
+}
+
+export interface PhotoPicker {
+  /** One image from the gallery, re-encoded at `quality` (0–100); its path, or undefined on cancel. */
+  pickImage(options: {
+    source: 'gallery' | 'camera';
+    imageQuality: number;
+  }): Promise<string | undefined>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export type CameraLensDirection = 'back' | 'front' | 'external';
+
+export interface CameraDescription {
+  id: string;
+  name: string;
+  lensDirection: CameraLensDirection;
+}
+
+export interface CameraController {
+  readonly isInitialized: boolean;
+  initialize(): Promise<void>;
+  /** A live preview stream for a <video> element, once initialised. */
+  previewStream(): MediaStream | undefined;
+  /** Captures one JPEG still; returns the path of the service's own temporary file. */
+  takePicture(): Promise<string>;
+  dispose(): Promise<void>;
+}
+
+export interface CameraService {
+  requestPermission(): Promise<PermissionState>;
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(
+    camera: CameraDescription,
+    settings: { width: number; height: number; audio: boolean },
+  ): CameraController;
+}
+
+/** The Latin-script recogniser: one handle made on first use and reused. */
+export interface TextRecognizer {
+  processImage(path: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface LatinRecognizerService {
+  createRecognizer(): TextRecognizer;
+}
+
+export interface TesseractService {
+  recognize(
+    path: string,
+    options: { language: string; args: Record<string, string> },
+  ): Promise<string>;
+}
+
+/** How far the OCR engines' code, models and data have arrived. */
+export interface EngineLoadState {
+  engine: 'latin' | 'tesseract';
+  loadedBytes: number;
+  totalBytes: number;
+  ready: boolean;
+  error?: string;
+}
+
+export interface EngineWarmup {
+  /** Starts loading both engines in idle time; safe to call more than once. */
+  warmUp(): void;
+  subscribe(listener: (states: readonly EngineLoadState[]) => void): () => void;
+}
+
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+export interface Place {
+  isoCountryCode?: string;
+}
+
+export interface ReverseGeocoder {
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Place[]>;
+}
+
+/** Hand-over to other apps. Its shape is fixed: tests outside this repo record through it. */
+export interface Launcher {
+  launchLink(url: string): Promise<boolean>;
+  canLaunchLink(url: string): Promise<boolean>;
+  launchIntent(intent: {
+    action: string;
+    data?: string;
+    extras?: Record<string, string>;
+    package?: string;
+    type?: string;
+  }): Promise<void>;
+  share(request: { text: string; subject?: string; files?: string[] }): Promise<void>;
+  copyToClipboard(text: string): Promise<void>;
+  showInputMethodPicker(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  describe(): Promise<Record<string, string>>;
+}
+
+export interface PackageInfo {
+  describe(): Promise<{
+    appName: string;
+    packageName: string;
+    version: string;
+    buildNumber: string;
+  }>;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface AppLifecycle {
+  /** Calls back on every change; returns the function that stops observing. */
+  observe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface Timer {
+  delay(ms: number): Promise<void>;
+}
+
+export interface Platform {
+  preferences: PreferencesService;
+  files: FileService;
+  photoPicker: PhotoPicker;
+  camera: CameraService;
+  latinRecognizer: LatinRecognizerService;
+  tesseract: TesseractService;
+  engines: EngineWarmup;
+  location: LocationService;
+  geocoder: ReverseGeocoder;
+  launcher: Launcher;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  debugLog: DebugLog;
+  lifecycle: AppLifecycle;
+  timer: Timer;
+}
+
+/** Per-service, per-method overrides merged over the web adapters (browser tests only). */
+export type PlatformOverrides = {
+  [S in keyof Platform]?: Partial<Platform[S]>;
+};

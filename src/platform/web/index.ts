@@ -1,0 +1,35 @@
+import type { Platform } from '../types';
+import { createWebCamera } from './camera';
+import { createWebDebugLog } from './debugLog';
+import { createWebDeviceInfo, createWebPackageInfo } from './deviceInfo';
+import { createWebFiles } from './files';
+import { createWebGeocoder } from './geocoder';
+import { createWebLauncher } from './launcher';
+import { createWebLifecycle } from './lifecycle';
+import { createWebLocation } from './location';
+import { createWebPhotoPicker } from './photoPicker';
+import { createWebPreferences } from './preferences';
+import { createWebRecognizers } from './recognizers';
+
+export function createWebPlatform(version: string): Platform {
+  const debugLog = createWebDebugLog();
+  const files = createWebFiles();
+  const recognizers = createWebRecognizers(files);
+  return {
+    preferences: createWebPreferences(debugLog),
+    files,
+    photoPicker: createWebPhotoPicker(files),
+    camera: createWebCamera(files),
+    latinRecognizer: recognizers.latinRecognizer,
+    tesseract: recognizers.tesseract,
+    engines: recognizers.engines,
+    location: createWebLocation(),
+    geocoder: createWebGeocoder(),
+    launcher: createWebLauncher(files, debugLog),
+    deviceInfo: createWebDeviceInfo(),
+    packageInfo: createWebPackageInfo(version),
+    debugLog,
+    lifecycle: createWebLifecycle(),
+    timer: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
+  };
+}

@@ -1,0 +1,39 @@
+import type { FileService, PhotoPicker } from '../types';
+import { reencodeAsJpeg } from './imageEncoding';
+
+/** Opens the browser's file chooser; resolves with the chosen file, or undefined on cancel. */
+function chooseFile(source: 'gallery' | 'camera'): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('data-kivoro-picker', source);
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
+    input.addEventListener('cancel', () => finish(undefined), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * The gallery on the web: the chosen image is re-encoded at the requested quality and kept in
+ * the app's cache folder, whose path is returned, as a phone's picker returns a cached copy.
+ */
+export function createWebPhotoPicker(files: FileService): PhotoPicker {
+  return {
+    async pickImage({ source, imageQuality }) {
+      const file = await chooseFile(source);
+      if (!file) return undefined;
+      const jpeg = await reencodeAsJpeg(file, imageQuality);
+      const path = `${await files.cacheDirectory()}/picked_${Date.now()}.jpg`;
+      await files.write(path, jpeg);
+      return path;
+    },
+  };
+}

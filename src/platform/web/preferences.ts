@@ -1,0 +1,146 @@
+import type { DebugLog, PreferencesService, PreferencesStore } from '../types';
+
+const DB_NAME = 'kivoro';
+const STORE = 'preferences';
+
+type StoredValue = string | string[];
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
+  });
+}
+
+async function loadAll(db: IDBDatabase): Promise<Map<string, unknown>> {
+  const tx = db.transaction(STORE, 'readonly');
+  const store = tx.objectStore(STORE);
+  const [keys, values] = await Promise.all([
+    requestResult(store.getAllKeys()),
+    requestResult(store.getAll()),
+  ]);
+  const map = new Map<string, unknown>();
+  keys.forEach((key, i) => {
+    if (typeof key === 'string') map.set(key, values[i]);
+  });
+  return map;
+}
+
+/**
+ * Values are held in memory and read synchronously; every write replaces the key's whole value in
+ * its own transaction. Transactions on one store complete in the order they were created, so
+ * writes land in the order they were made.
+ */
+class IndexedDbPreferences implements PreferencesStore {
+  constructor(
+    private readonly db: IDBDatabase,
+    private readonly values: Map<string, unknown>,
+    private readonly debugLog: DebugLog,
+  ) {}
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const value = this.values.get(key);
+    if (!Array.isArray(value)) return undefined;
+    return value.filter((item): item is string => typeof item === 'string');
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.write(key, [...value]);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    try {
+      const tx = this.db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).delete(key);
+      await transactionDone(tx);
+      return true;
+    } catch (error) {
+      this.debugLog.log(`Failed to remove preference ${key}: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  private async write(key: string, value: StoredValue): Promise<boolean> {
+    this.values.set(key, value);
+    try {
+      const tx = this.db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(value, key);
+      await transactionDone(tx);
+      return true;
+    } catch (error) {
+      // Quota or a closed database: the value stays in memory for this run only.
+      this.debugLog.log(`Failed to write preference ${key}: ${describe(error)}`);
+      return false;
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+export function createWebPreferences(
+  debugLog: DebugLog,
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): PreferencesService {
+  let opening: Promise<PreferencesStore> | undefined;
+  return {
+    open() {
+      opening ??= (async () => {
+        if (!factory) throw new Error('IndexedDB is not available');
+        const db = await openDatabase(factory);
+        const values = await loadAll(db);
+        void requestPersistentStorage(debugLog);
+        return new IndexedDbPreferences(db, values, debugLog);
+      })();
+      // A failed open may succeed later (another tab released the database).
+      opening.catch(() => {
+        opening = undefined;
+      });
+      return opening;
+    },
+  };
+}
+
+/** Asks the browser not to evict our data under storage pressure. */
+async function requestPersistentStorage(debugLog: DebugLog): Promise<void> {
+  try {
+    if (!navigator.storage?.persist) return;
+    if (await navigator.storage.persisted()) return;
+    const granted = await navigator.storage.persist();
+    if (!granted) debugLog.log('Persistent storage was not granted; the browser may evict data');
+  } catch (error) {
+    debugLog.log(`Persistent storage request failed: ${describe(error)}`);
+  }
+}

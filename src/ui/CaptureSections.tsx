@@ -1,0 +1,151 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { LeadCapturePageState } from '../leads/pageState';
+import { useFileUrl } from './useFileUrl';
+
+export function SectionHeading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function CaptureSection({ state }: { state: LeadCapturePageState }) {
+  return (
+    <Box component="section" aria-label="Lead capture">
+      <SectionHeading>📸 Lead Capture</SectionHeading>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<CameraAltIcon />}
+          onClick={() => void state._openCameraCapture()}
+        >
+          Camera
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PhotoLibraryIcon />}
+          onClick={() => void state._pickFromGallery()}
+        >
+          Gallery
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function ImageFrame({ state }: { state: LeadCapturePageState }) {
+  const file = useFileUrl(state.platform.files, state._imagePath);
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: 240,
+        borderRadius: 3,
+        overflow: 'hidden',
+        bgcolor: 'grey.200',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {file.status === 'ready' && (
+        <Box
+          component="img"
+          src={file.url}
+          alt="Captured board"
+          data-testid="captured-image"
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      {file.status === 'loading' && <CircularProgress size={28} />}
+      {file.status === 'missing' && (
+        <BrokenImageIcon aria-label="Image missing" sx={{ fontSize: 64, color: 'grey.500' }} />
+      )}
+    </Box>
+  );
+}
+
+export function ImageSection({ state }: { state: LeadCapturePageState }) {
+  if (state._imagePath === '') return null;
+  const deleteButton = (
+    <Tooltip title="Delete image">
+      <IconButton
+        aria-label="Delete image"
+        onClick={() => void state._deleteCapturedImage()}
+        sx={{ color: 'error.main' }}
+      >
+        <DeleteIcon />
+      </IconButton>
+    </Tooltip>
+  );
+  return (
+    <Box component="section" aria-label="Image">
+      <ImageFrame state={state} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+        {!state._isProcessing && (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<DocumentScannerIcon />}
+            onClick={() => void state._processOCRInBackground(state._imagePath)}
+          >
+            Scan Text
+          </Button>
+        )}
+        {state._isProcessing && <Box sx={{ flexGrow: 1 }} />}
+        {deleteButton}
+      </Box>
+      {state._isProcessing && (
+        <Box
+          data-testid="scan-progress"
+          sx={{ mt: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'rgba(13,139,139,0.08)' }}
+        >
+          <LinearProgress />
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            🔍 Scanning text...
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
+  if (state._statusMessage === '') return null;
+  return (
+    <Card
+      component="section"
+      aria-label="Extracted text"
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent>
+        <SectionHeading>✨ Extracted Text</SectionHeading>
+        <Typography
+          data-testid="status-message"
+          sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word', fontSize: 14 }}
+        >
+          {state._statusMessage}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}

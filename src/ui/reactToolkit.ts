@@ -1,0 +1,66 @@
+import type { ConfirmRequest, Toolkit } from '../platform/toolkit';
+
+export interface PendingConfirm {
+  request: ConfirmRequest;
+  answer(value: boolean | undefined): void;
+}
+
+export interface ToolkitView {
+  notices: { id: number; text: string }[];
+  confirm: PendingConfirm | undefined;
+  camera: { answer(result: string | undefined): void } | undefined;
+}
+
+/** The screen layer's side of the toolkit: a small store that the host component draws. */
+export class ReactToolkit implements Toolkit {
+  private view: ToolkitView = { notices: [], confirm: undefined, camera: undefined };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): ToolkitView => this.view;
+
+  private set(next: Partial<ToolkitView>): void {
+    this.view = { ...this.view, ...next };
+    for (const listener of this.listeners) listener();
+  }
+
+  showNotice(text: string): void {
+    this.set({ notices: [...this.view.notices, { id: this.nextId++, text }] });
+  }
+
+  dismissNotice(id: number): void {
+    this.set({ notices: this.view.notices.filter((n) => n.id !== id) });
+  }
+
+  confirm(request: ConfirmRequest): Promise<boolean | undefined> {
+    this.view.confirm?.answer(undefined);
+    return new Promise((resolve) => {
+      const pending: PendingConfirm = {
+        request,
+        answer: (value) => {
+          if (this.view.confirm === pending) this.set({ confirm: undefined });
+          resolve(value);
+        },
+      };
+      this.set({ confirm: pending });
+    });
+  }
+
+  openCameraScreen(): Promise<string | undefined> {
+    this.view.camera?.answer(undefined);
+    return new Promise((resolve) => {
+      const camera = {
+        answer: (result: string | undefined) => {
+          if (this.view.camera === camera) this.set({ camera: undefined });
+          resolve(result);
+        },
+      };
+      this.set({ camera });
+    });
+  }
+}

@@ -1,0 +1,42 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ocrAssets } from './build/ocrAssets.ts';
+import pkg from './package.json' with { type: 'json' };
+
+// Multi-threaded wasm (SharedArrayBuffer) needs cross-origin isolation.
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+export default defineConfig({
+  plugins: [
+    react(),
+    ocrAssets(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'auto',
+      manifest: {
+        name: 'Kivoro → Lead',
+        short_name: 'Kivoro',
+        description: 'Turn photos of shop boards into sales leads.',
+        theme_color: '#0D8B8B',
+        background_color: '#F8FAFB',
+        display: 'standalone',
+        start_url: '.',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,wasm,gz,onnx,txt}'],
+        // The OCR models and language data are far above the 2 MiB default.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      },
+    }),
+  ],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  worker: { format: 'es' },
+  server: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders, port: 4173 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+});
