@@ -23,7 +23,10 @@ import {
   containsAny,
 } from './patterns';
 import { findPhoneMatches, type PhoneMatch } from './phoneMatch';
-import { isEcmaSpace, isTrimmable, normalizeSpaces, removeZeroWidth, trimText } from './text';
+import * as textSteps from './text';
+
+// Module-local bindings: hot loops should not go through a module namespace on every call.
+const { isEcmaSpace, isTrimmable, normalizeSpaces, removeZeroWidth, trimText } = textSteps;
 
 const PINCODE = new RegExp(PINCODE_SOURCE, 'g');
 const CITY = new RegExp(CITY_SOURCE, 'i');

@@ -16,7 +16,10 @@
  * there), then one to three digits, most first, each followed by the separator if one is
  * there; last, no prefix at all.
  */
-import { isEcmaSpace } from './text';
+import { isEcmaSpace as ecmaSpace } from './text';
+
+// A module-local binding: hot loops should not go through a module namespace on every call.
+const isEcmaSpace = ecmaSpace;
 
 export interface PhoneMatch {
   start: number;

@@ -69,10 +69,16 @@ export function normalizeSpaces(line: string): string {
   if (i === n) return line;
   const out = new Uint16Array(n);
   let w = 0;
-  for (let k = 0; k < i; k++) out[w++] = line.charCodeAt(k);
+  let surrogates = false;
+  for (let k = 0; k < i; k++) {
+    const c = line.charCodeAt(k);
+    if ((c & 0xf800) === 0xd800) surrogates = true;
+    out[w++] = c;
+  }
   while (i < n) {
     const c = line.charCodeAt(i);
     if (!isEcmaSpace(c)) {
+      if ((c & 0xf800) === 0xd800) surrogates = true;
       out[w++] = c;
       i++;
       continue;
@@ -81,16 +87,25 @@ export function normalizeSpaces(line: string): string {
     i++;
     while (i < n && isEcmaSpace(line.charCodeAt(i))) i++;
   }
-  return codeUnitsToString(out, w);
+  return codeUnitsToString(out, w, surrogates);
 }
 
-/** The first `length` code units as a string (lone surrogates kept as they are). */
-function codeUnitsToString(units: Uint16Array, length: number): string {
-  const CHUNK = 8192;
-  if (length <= CHUNK) return String.fromCharCode(...units.subarray(0, length));
+let utf16Decoder: TextDecoder | undefined;
+
+/**
+ * The first `length` code units as a string. TextDecoder is fast but turns lone surrogates into
+ * U+FFFD, so it is used only when there are no surrogates at all.
+ */
+function codeUnitsToString(units: Uint16Array, length: number, hasSurrogates: boolean): string {
+  const view = units.subarray(0, length);
+  if (!hasSurrogates) {
+    utf16Decoder ??= new TextDecoder('utf-16le');
+    return utf16Decoder.decode(view);
+  }
+  const CHUNK = 4096;
   const parts: string[] = [];
   for (let k = 0; k < length; k += CHUNK) {
-    parts.push(String.fromCharCode(...units.subarray(k, Math.min(length, k + CHUNK))));
+    parts.push(String.fromCharCode.apply(null, view.subarray(k, k + CHUNK) as unknown as number[]));
   }
   return parts.join('');
 }

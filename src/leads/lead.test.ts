@@ -122,3 +122,17 @@ describe('local date text', () => {
     expect(localDateTimeText(new Date(2025, 0, 31, 9, 5, 7, 250))).toBe('2025-01-31T09:05:07.250');
   });
 });
+
+describe('encoding a lead again', () => {
+  it('follows a change of its sent state', () => {
+    const lead = new Lead({ company: 'A' });
+    expect(JSON.parse(encodeLead(lead)).messageSent).toBe(false);
+    lead.messageSent = true;
+    lead.messageSentAt = '2025-02-01T10:00:00.000';
+    lead.messageSentVia = 'SMS';
+    expect(JSON.parse(encodeLead(lead))).toMatchObject({
+      messageSent: true,
+      messageSentVia: 'SMS',
+    });
+  });
+});

@@ -116,9 +116,38 @@ function memberText(json: JsonObject, key: string): string | undefined {
   return JSON.stringify(value);
 }
 
+interface CachedText {
+  text: string;
+  messageSent: boolean;
+  messageSentAt: string;
+  messageSentVia: string;
+}
+
+/**
+ * The whole list is written after every change, so each lead's text is kept until one of the
+ * three fields that change in place does.
+ */
+const encoded = new WeakMap<Lead, CachedText>();
+
 /** Compact JSON: members in table order, non-ASCII written as is. */
 export function encodeLead(lead: Lead): string {
-  return JSON.stringify(lead.toJson());
+  const cached = encoded.get(lead);
+  if (
+    cached &&
+    cached.messageSent === lead.messageSent &&
+    cached.messageSentAt === lead.messageSentAt &&
+    cached.messageSentVia === lead.messageSentVia
+  ) {
+    return cached.text;
+  }
+  const text = JSON.stringify(lead.toJson());
+  encoded.set(lead, {
+    text,
+    messageSent: lead.messageSent,
+    messageSentAt: lead.messageSentAt,
+    messageSentVia: lead.messageSentVia,
+  });
+  return text;
 }
 
 export function encodeLeads(leads: readonly Lead[]): string[] {

@@ -125,6 +125,7 @@ export class _LeadCapturePageState {
   }
 
   async _initializeStorage(): Promise<void> {
+    performance.mark('kivoro-storage-start');
     try {
       this._prefs = await this.platform.preferences.open();
     } catch (error) {
@@ -151,6 +152,7 @@ export class _LeadCapturePageState {
       this._leads = [...madeWhileLoading, ...stored];
       this.leadsLoaded = true;
     });
+    performance.measure('kivoro-storage-load', 'kivoro-storage-start');
     if (this.leadsChangedWhileLoading) await this._persistLeads();
   }
 

@@ -55,7 +55,7 @@ export async function decodeImage(blob: Blob, maxEdge = DEFAULT_MAX_EDGE): Promi
   try {
     bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
-    throw new Error(`Cannot read image: ${reason(error)}`);
+    throw new Error(`Cannot read image: ${reason(error)}`, { cause: error });
   }
   try {
     const size = scaledSize(bitmap.width, bitmap.height, maxEdge);

@@ -80,10 +80,9 @@ describe('binariseRegions', () => {
       data.set(left.data.subarray(y * left.width, (y + 1) * left.width), y * width);
       data.set(right.data.subarray(y * left.width, (y + 1) * left.width), y * width + left.width);
     }
-    const out = render(binariseRegions({ width, height: left.height, data }, [
-      box(1, 1, 13, 7),
-      box(15, 1, 27, 7),
-    ]));
+    const out = render(
+      binariseRegions({ width, height: left.height, data }, [box(1, 1, 13, 7), box(15, 1, 27, 7)]),
+    );
     expect(out).toEqual(expected.map((row) => row + row));
   });
 

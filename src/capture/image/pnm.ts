@@ -6,7 +6,10 @@ import type { RgbaImage } from './rgbaImage';
  * samples, so handing an image over costs one copy instead of a PNG or JPEG encode.
  */
 
-function withHeader(header: string, size: number): { bytes: Uint8Array<ArrayBuffer>; offset: number } {
+function withHeader(
+  header: string,
+  size: number,
+): { bytes: Uint8Array<ArrayBuffer>; offset: number } {
   const head = new TextEncoder().encode(header);
   const bytes = new Uint8Array(head.length + size);
   bytes.set(head, 0);

@@ -7,7 +7,7 @@ import { prepareForTesseract } from '../image/prepareForTesseract';
 import type { RgbaImage } from '../image/rgbaImage';
 import type { TextRegion } from '../image/textRegion';
 import type { EngineLoads } from './engineLoads';
-import type { DetectedRegion, LatinEngine } from './latinEngine';
+import type { DetectedRegion, LatinEngine, LatinReading } from './latinEngine';
 
 /** Milliseconds spent in each stage of one scan, from the moment it was asked. */
 export interface ScanTimings {
@@ -53,6 +53,12 @@ export interface BoardScannerOptions {
   now?: () => number;
   /** How long a finished scan still answers `tesseractText`. */
   retainMs?: number;
+  /**
+   * Where Tesseract's regions come from: a detection pass of their own, so Tesseract starts while
+   * the Latin engine still reads ("detect"), or the Latin engine's finished lines, which saves
+   * that pass but runs the engines one after the other ("latinLines").
+   */
+  regionSource?: 'detect' | 'latinLines';
 }
 
 interface ScanRecord {
@@ -95,23 +101,35 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
       return decoded;
     })();
     const latinReady = loads.ensure('latin');
-    const regions = (async (): Promise<readonly DetectedRegion[]> => {
+    const ownDetection = (options.regionSource ?? 'detect') === 'detect';
+    const detected = ownDetection
+      ? (async (): Promise<readonly DetectedRegion[]> => {
+          const decoded = await image;
+          await latinReady;
+          const detectStart = now();
+          const found = await latin.detect(decoded);
+          timings.detectMs = now() - detectStart;
+          return found;
+        })()
+      : undefined;
+    const latinResult = (async (): Promise<LatinReading> => {
       const decoded = await image;
       await latinReady;
-      const detectStart = now();
-      const found = await latin.detect(decoded);
-      timings.detectMs = now() - detectStart;
+      const found = detected ? await detected : undefined;
+      const result =
+        found && latin.recognizeRegions
+          ? await latin.recognizeRegions(decoded, found)
+          : await latin.recognize(decoded);
+      timings.latinDoneMs = now() - start;
+      return result;
+    })();
+    const latinText = latinResult.then((result) => result.text);
+    const regions = (
+      detected ?? latinResult.then((result): readonly DetectedRegion[] => result.lines ?? [])
+    ).then((found) => {
       timings.regions = found.length;
       return found;
-    })();
-    const latinText = (async () => {
-      const [decoded, found] = await Promise.all([image, regions]);
-      const result = latin.recognizeRegions
-        ? await latin.recognizeRegions(decoded, found)
-        : await latin.recognize(decoded);
-      timings.latinDoneMs = now() - start;
-      return result.text;
-    })();
+    });
     const tesseractText = (async () => {
       const decoded = await image;
       // Without the detector's regions Tesseract still reads the whole photo, prepared globally.
@@ -130,6 +148,7 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
       return text;
     })();
     silence(latinReady);
+    silence(latinResult);
     silence(regions);
     silence(latinText);
     silence(tesseractText);

@@ -2,7 +2,9 @@ import type { EngineLoadState } from '../../platform/types';
 
 export type EngineName = EngineLoadState['engine'];
 
-export type EngineLoader = (onProgress: (loadedBytes: number, totalBytes: number) => void) => Promise<void>;
+export type EngineLoader = (
+  onProgress: (loadedBytes: number, totalBytes: number) => void,
+) => Promise<void>;
 
 /** Loads each engine once, shares the load with every caller, and reports how far it got. */
 export interface EngineLoads {
@@ -16,7 +18,9 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function createEngineLoads(loaders: Readonly<Record<EngineName, EngineLoader>>): EngineLoads {
+export function createEngineLoads(
+  loaders: Readonly<Record<EngineName, EngineLoader>>,
+): EngineLoads {
   const names = Object.keys(loaders) as EngineName[];
   const states = new Map<EngineName, EngineLoadState>(
     names.map((engine) => [engine, { engine, loadedBytes: 0, totalBytes: 0, ready: false }]),

@@ -5,5 +5,10 @@ export {
   type BoardScannerOptions,
   type ScanTimings,
 } from './boardScanner';
-export { createEngineLoads, type EngineLoader, type EngineLoads, type EngineName } from './engineLoads';
-export type { DetectedRegion, LatinEngine } from './latinEngine';
+export {
+  createEngineLoads,
+  type EngineLoader,
+  type EngineLoads,
+  type EngineName,
+} from './engineLoads';
+export type { DetectedRegion, LatinEngine, LatinReading } from './latinEngine';

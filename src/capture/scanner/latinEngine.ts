@@ -5,12 +5,21 @@ export interface DetectedRegion {
   box: TextRegion;
 }
 
+export interface LatinReading {
+  text: string;
+  /** The lines the text was read from, with where each was found. */
+  lines?: readonly DetectedRegion[];
+}
+
 /** What the board scanner needs of the Latin scene-text engine (the PP-OCR client). */
 export interface LatinEngine {
   load(onProgress?: (loadedBytes: number, totalBytes: number) => void): Promise<void>;
   detect(image: RgbaImage): Promise<readonly DetectedRegion[]>;
-  recognize(image: RgbaImage): Promise<{ text: string }>;
+  recognize(image: RgbaImage): Promise<LatinReading>;
   /** Recognition of regions already detected, when the engine offers it: saves a second pass. */
-  recognizeRegions?(image: RgbaImage, regions: readonly DetectedRegion[]): Promise<{ text: string }>;
+  recognizeRegions?(
+    image: RgbaImage,
+    regions: readonly DetectedRegion[],
+  ): Promise<LatinReading>;
   dispose(): Promise<void> | void;
 }

@@ -3,7 +3,44 @@ import type { DebugLog, PreferencesService, PreferencesStore } from '../types';
 const DB_NAME = 'kivoro';
 const STORE = 'preferences';
 
-type StoredValue = string | string[];
+type StoredValue = string | string[] | Blob;
+
+/**
+ * Long text lists (the lead list) are stored as one Blob: a JSON array of the texts' lengths, a
+ * line feed, then the texts back to back. IndexedDB writes a Blob far faster than it clones an
+ * array of ten thousand strings. A list holding a lone surrogate, which UTF-8 cannot carry, is
+ * stored as a plain array instead.
+ */
+const LIST_BLOB_TYPE = 'application/x-kivoro-text-list';
+
+function encodeList(texts: readonly string[]): StoredValue {
+  if (!texts.every((t) => t.isWellFormed())) return [...texts];
+  const lengths = JSON.stringify(texts.map((t) => t.length));
+  // One encode of the joined text is several times faster than a Blob of ten thousand parts.
+  const bytes = new TextEncoder().encode(`${lengths}\n${texts.join('')}`);
+  return new Blob([bytes], { type: LIST_BLOB_TYPE });
+}
+
+async function decodeList(blob: Blob): Promise<string[] | undefined> {
+  const text = await blob.text();
+  const newline = text.indexOf('\n');
+  if (newline < 0) return undefined;
+  let lengths: unknown;
+  try {
+    lengths = JSON.parse(text.slice(0, newline));
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(lengths)) return undefined;
+  const texts: string[] = [];
+  let at = newline + 1;
+  for (const length of lengths) {
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0) return undefined;
+    texts.push(text.slice(at, at + length));
+    at += length;
+  }
+  return at === text.length ? texts : undefined;
+}
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -40,9 +77,15 @@ async function loadAll(db: IDBDatabase): Promise<Map<string, unknown>> {
     requestResult(store.getAll()),
   ]);
   const map = new Map<string, unknown>();
-  keys.forEach((key, i) => {
-    if (typeof key === 'string') map.set(key, values[i]);
-  });
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const value: unknown = values[i];
+    if (typeof key !== 'string') continue;
+    map.set(
+      key,
+      value instanceof Blob && value.type === LIST_BLOB_TYPE ? await decodeList(value) : value,
+    );
+  }
   return map;
 }
 
@@ -64,7 +107,7 @@ class IndexedDbPreferences implements PreferencesStore {
   }
 
   getStringList(key: string): string[] | undefined {
-    const value = this.values.get(key);
+    const value: unknown = this.values.get(key);
     if (!Array.isArray(value)) return undefined;
     return value.filter((item): item is string => typeof item === 'string');
   }
@@ -74,7 +117,8 @@ class IndexedDbPreferences implements PreferencesStore {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.write(key, [...value]);
+    this.values.set(key, [...value]);
+    return this.put(key, encodeList(value));
   }
 
   async remove(key: string): Promise<boolean> {
@@ -90,8 +134,12 @@ class IndexedDbPreferences implements PreferencesStore {
     }
   }
 
-  private async write(key: string, value: StoredValue): Promise<boolean> {
+  private write(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
+    return this.put(key, value);
+  }
+
+  private async put(key: string, value: StoredValue): Promise<boolean> {
     try {
       const tx = this.db.transaction(STORE, 'readwrite');
       tx.objectStore(STORE).put(value, key);

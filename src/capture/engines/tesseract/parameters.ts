@@ -6,7 +6,9 @@ const ALIASES: Readonly<Record<string, string>> = {
   psm: 'tessedit_pageseg_mode',
 };
 
-export function tesseractParameters(args: Readonly<Record<string, string>>): Record<string, string> {
+export function tesseractParameters(
+  args: Readonly<Record<string, string>>,
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(args)) out[ALIASES[key] ?? key] = value;
   return out;

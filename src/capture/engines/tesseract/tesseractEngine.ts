@@ -106,7 +106,8 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
       await worker.terminate().catch(() => undefined);
       throw asError(reason, 'to recognise its warm-up image');
     }
-    for (const listener of listeners) listener({ loadedBytes: meter.total, totalBytes: meter.total });
+    for (const listener of listeners)
+      listener({ loadedBytes: meter.total, totalBytes: meter.total });
     return worker;
   };
 

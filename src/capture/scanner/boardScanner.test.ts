@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import { deferred, settle } from '../../platform/fakes/deferred';
+import type { FileService } from '../../platform/types';
+import type { TesseractEngine } from '../engines/tesseract';
+import type { GreyImage } from '../image/greyImage';
+import type { RgbaImage } from '../image/rgbaImage';
+import type { TextRegion } from '../image/textRegion';
+import { createBoardScanner, type BoardScannerOptions } from './boardScanner';
+import { createEngineLoads } from './engineLoads';
+import type { LatinEngine } from './latinEngine';
+
+const REGION: TextRegion = [
+  [1, 1],
+  [5, 1],
+  [5, 3],
+  [1, 3],
+];
+
+function setup(
+  overrides: Partial<BoardScannerOptions> = {},
+  latinOverrides: Partial<LatinEngine> = {},
+) {
+  const calls = { reads: 0, decodes: 0, detects: 0, recognizes: 0, prepared: [] as TextRegion[][] };
+  const tesseractPages: Blob[] = [];
+  let clock = 0;
+  const files = {
+    read: async () => {
+      calls.reads++;
+      return new Blob(['jpeg']);
+    },
+  } as unknown as FileService;
+  const latin: LatinEngine = {
+    load: async () => undefined,
+    detect: async () => {
+      calls.detects++;
+      return [{ box: REGION }];
+    },
+    recognize: async () => {
+      calls.recognizes++;
+      return { text: 'ROYAL TRADERS 9443012345' };
+    },
+    dispose: () => undefined,
+    ...latinOverrides,
+  };
+  const tesseract: TesseractEngine = {
+    language: 'tam+eng',
+    load: async () => undefined,
+    recognize: async (page) => {
+      tesseractPages.push(page);
+      return 'ராயல் TRADERS';
+    },
+    dispose: async () => undefined,
+  };
+  const options: BoardScannerOptions = {
+    files,
+    latin,
+    tesseract,
+    tesseractSettings: { psm: '6' },
+    loads: createEngineLoads({ latin: () => latin.load(), tesseract: () => tesseract.load() }),
+    decode: async (): Promise<RgbaImage> => {
+      calls.decodes++;
+      return { width: 8, height: 4, data: new Uint8ClampedArray(8 * 4 * 4) };
+    },
+    prepare: (image, regions): GreyImage => {
+      calls.prepared.push([...regions]);
+      return { width: image.width, height: image.height, data: new Uint8Array(32) };
+    },
+    now: () => clock,
+    retainMs: 1000,
+    ...overrides,
+  };
+  return {
+    scanner: createBoardScanner(options),
+    calls,
+    tesseractPages,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+describe('createBoardScanner', () => {
+  it('decodes once and feeds Tesseract the regions the Latin detector found', async () => {
+    const { scanner, calls, tesseractPages } = setup();
+    const scan = scanner.scan('/documents/scan_1.jpg');
+    await expect(scan.latin).resolves.toBe('ROYAL TRADERS 9443012345');
+    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
+    expect(calls).toMatchObject({ reads: 1, decodes: 1, detects: 1 });
+    expect(calls.prepared).toEqual([[REGION]]);
+    const header = new TextDecoder().decode(await tesseractPages[0]!.slice(0, 9).arrayBuffer());
+    expect(header).toBe('P5\n8 4\n25');
+  });
+
+  it('uses the recogniser of detected regions when the Latin engine has one', async () => {
+    const { scanner, calls } = setup(
+      {},
+      { recognizeRegions: async () => ({ text: 'FROM REGIONS' }) },
+    );
+    await expect(scanner.scan('/a.jpg').latin).resolves.toBe('FROM REGIONS');
+    expect(calls.recognizes).toBe(0);
+  });
+
+  it('shares a running scan and serves its Tesseract text to the ask that follows', async () => {
+    const { scanner, calls, advance } = setup();
+    const first = scanner.scan('/a.jpg');
+    expect(scanner.scan('/a.jpg')).toBe(first);
+    await first.latin;
+    await expect(scanner.tesseractText('/a.jpg')).resolves.toBe('ராயல் TRADERS');
+    await first.timings;
+    await expect(scanner.tesseractText('/a.jpg')).resolves.toBe('ராயல் TRADERS');
+    expect(calls.decodes).toBe(1);
+    // A finished scan is not joined by a new Latin ask, and goes stale for Tesseract in time.
+    await scanner.scan('/a.jpg').timings;
+    expect(calls.decodes).toBe(2);
+    advance(1001);
+    await scanner.tesseractText('/a.jpg');
+    expect(calls.decodes).toBe(3);
+    expect(calls.reads).toBe(3);
+  });
+
+  it('keeps scans of different paths apart', async () => {
+    const { scanner, calls } = setup();
+    await Promise.all([scanner.scan('/a.jpg').latin, scanner.scan('/b.jpg').latin]);
+    expect(calls.decodes).toBe(2);
+  });
+
+  it('rejects both texts with the decoder error when the file is no image', async () => {
+    const { scanner } = setup({
+      decode: async () => {
+        throw new Error('Cannot read image: the file is empty');
+      },
+    });
+    const scan = scanner.scan('/empty.jpg');
+    await expect(scan.latin).rejects.toThrow('Cannot read image: the file is empty');
+    await expect(scan.tesseract).rejects.toThrow('Cannot read image: the file is empty');
+    await expect(scan.timings).resolves.toBeDefined();
+  });
+
+  it('still reads the whole photo with Tesseract when the Latin engine fails', async () => {
+    const { scanner, calls } = setup(
+      {},
+      {
+        detect: async () => {
+          throw new Error('det model missing');
+        },
+      },
+    );
+    const scan = scanner.scan('/a.jpg');
+    await expect(scan.latin).rejects.toThrow('det model missing');
+    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
+    expect(calls.prepared).toEqual([[]]);
+  });
+
+  it('waits for the engines to load before using them', async () => {
+    const latinLoad = deferred<void>();
+    const tesseractLoad = deferred<void>();
+    const { scanner, calls, tesseractPages } = setup({
+      loads: createEngineLoads({
+        latin: () => latinLoad.promise,
+        tesseract: () => tesseractLoad.promise,
+      }),
+    });
+    const scan = scanner.scan('/a.jpg');
+    await settle();
+    expect(calls.detects).toBe(0);
+    latinLoad.resolve();
+    await scan.latin;
+    expect(tesseractPages).toHaveLength(0);
+    tesseractLoad.resolve();
+    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
+  });
+});
+
+describe('createEngineLoads', () => {
+  it('loads each engine once, reports bytes and readiness, and retries after a failure', async () => {
+    let attempts = 0;
+    const loads = createEngineLoads({
+      latin: async (onProgress) => {
+        attempts++;
+        onProgress(5, 10);
+        if (attempts === 1) throw new Error('rec.onnx: HTTP 404');
+      },
+      tesseract: async (onProgress) => onProgress(3, 8),
+    });
+    const seen: string[] = [];
+    loads.subscribe((states) =>
+      seen.push(
+        states
+          .map(
+            (s) =>
+              `${s.engine}:${s.loadedBytes}/${s.totalBytes}:${s.ready ? 'ready' : (s.error ?? '-')}`,
+          )
+          .join(' '),
+      ),
+    );
+    await expect(loads.ensure('latin')).rejects.toThrow('rec.onnx: HTTP 404');
+    await Promise.all([loads.ensure('latin'), loads.ensure('latin'), loads.ensure('tesseract')]);
+    await loads.ensure('latin');
+    expect(attempts).toBe(2);
+    expect(seen.at(-1)).toBe('latin:10/10:ready tesseract:8/8:ready');
+    expect(seen).toContain('latin:5/10:rec.onnx: HTTP 404 tesseract:0/0:-');
+  });
+});
