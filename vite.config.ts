@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,6 +10,12 @@ const isolationHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
+
+// HTTPS for trying the app from a phone on the local network: camera and position need a secure
+// origin. Point these at a certificate and key (for example made with mkcert or openssl).
+const certFile = process.env.KIVORO_HTTPS_CERT;
+const keyFile = process.env.KIVORO_HTTPS_KEY;
+const https = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
 export default defineConfig({
   plugins: [
@@ -36,7 +43,7 @@ export default defineConfig({
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: 'es' },
-  server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders, port: 4173 },
+  server: { headers: isolationHeaders, https },
+  preview: { headers: isolationHeaders, port: 4173, https },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
 });

@@ -75,6 +75,11 @@ function middleware(): Connect.NextHandleFunction {
     res.setHeader('Content-Type', contentTypes[path.extname(file)] ?? 'application/octet-stream');
     res.setHeader('Content-Length', String(statSync(file).size));
     res.setHeader('Cache-Control', 'public, max-age=3600');
+    // Vite's server headers do not reach plugin middleware; workers need these to start in a
+    // cross-origin-isolated page.
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     createReadStream(file).pipe(res);
   };
 }
