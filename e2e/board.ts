@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+export const FIXTURES = path.join(import.meta.dirname, 'fixtures');
+export const BOARD = path.join(FIXTURES, 'board-vellore.jpg');
+export const PHONES = ['04162081122', '04162689701'];
+
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
+}
+
+export async function pickFromGallery(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
+export const status = (page: Page) => page.getByTestId('status-message');
+
+export async function expectBoardFields(page: Page) {
+  await expect(status(page)).toContainText('[Scanned via', { timeout: 90_000 });
+  expect(PHONES).toContain(await page.getByLabel('Phone number', { exact: true }).inputValue());
+  await expect(page.getByLabel('Pincode')).toHaveValue('632004');
+  await expect(page.getByLabel('City')).toHaveValue(/^vellore$/i);
+}

@@ -1,0 +1,25 @@
+// Screenshots of the built app at phone size: node scripts/screenshot.mjs <out.png> [full]
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
+const [out = 'screenshot.png', mode] = process.argv.slice(2);
+const server = spawn('npx', ['vite', 'preview', '--port', '4393', '--strictPort'], {
+  stdio: 'ignore',
+  detached: true,
+});
+try {
+  await new Promise((r) => setTimeout(r, 2500));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const page = await browser.newPage({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+  });
+  await page.goto('http://localhost:4393/');
+  await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: out, fullPage: mode === 'full' });
+  await browser.close();
+} finally {
+  process.kill(-server.pid);
+}
