@@ -14,10 +14,50 @@ const RUNS = Number(process.env.KIVORO_PROPERTY_RUNS ?? 3000);
 
 /** Single characters, weighted towards the ones the patterns and steps care about. */
 const SPECIAL = [
-  '@', '.', '-', '+', '_', '%', ' ', ' ', '\n', '\r', '\t', '\r\n',
-  '\u200B', '\u200C', '\u200D', '\uFEFF', '\u0085', '\u00A0', '\u2028', '\u3000', '\u000B',
-  'ஸ', '்', 'ரீ', 'மு', 'க', '\u0B80', '\u0BFF', '௧', // Tamil letters, signs, a Tamil digit
-  '\u0130', 'İ', '\u212A', 'Σ', 'ſ', 'é', '\uD83D', '\uDE00', '😀', '@@', '..', '|', ',', ';', '/',
+  '@',
+  '.',
+  '-',
+  '+',
+  '_',
+  '%',
+  ' ',
+  ' ',
+  '\n',
+  '\r',
+  '\t',
+  '\r\n',
+  '\u200B',
+  '\u200C',
+  '\u200D',
+  '\uFEFF',
+  '\u0085',
+  '\u00A0',
+  '\u2028',
+  '\u3000',
+  '\u000B',
+  'ஸ',
+  '்',
+  'ரீ',
+  'மு',
+  'க',
+  '\u0B80',
+  '\u0BFF',
+  '௧', // Tamil letters, signs, a Tamil digit
+  '\u0130',
+  'İ',
+  '\u212A',
+  'Σ',
+  'ſ',
+  'é',
+  '\uD83D',
+  '\uDE00',
+  '😀',
+  '@@',
+  '..',
+  '|',
+  ',',
+  ';',
+  '/',
 ];
 const char = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...'abcxyzACMZ') },
@@ -28,25 +68,105 @@ const char = fc.oneof(
 
 /** Tokens that make matches and near-matches likely. */
 const TOKEN = fc.constantFrom(
-  'a@b.cc', 'x.y@mail.example.com', 'Shop@Kivoro.IN', 'shop@kivoro.in', '@x.', 'a@b.c', 'a@.cc',
-  'a@b.cc1', 'a@b-.cc.d', 'mail.co', '98765 43210', '9876543210', '+91 98765 43210', '0422-2345678',
-  '+91-987-654-3210', '987 654 3210', '987654 3210', '12345 67890', '1234567890123', '+1 ', '00',
-  '641001', '6410012', '600040', 'PIN ', 'Chennai', 'CHENNAI', 'Jerusalem', 'Erode', 'salem',
-  'Kochi', 'KOCHİ', 'chennaİ', 'Road', 'road', 'Main', 'main', 'remain', 'Street', 'Near', 'nr',
-  'Henry', 'Market', 'MARKET', 'Call', 'Phone', 'telephone', 'E-mail', 'email', 'Website',
-  'Contact', 'Stores', 'Shop 5 Annai Stores', 'Rs.50 only', 'ஸ்ரீ முருகன் ஸ்டோர்ஸ்', 'Bengaluru',
-  'Pune', 'Vijayawada', 'AB', 'ABC', 'Sale', 'Best Price 499', ' ', '  ', '\n', '\r\n', '\t',
+  'a@b.cc',
+  'x.y@mail.example.com',
+  'Shop@Kivoro.IN',
+  'shop@kivoro.in',
+  '@x.',
+  'a@b.c',
+  'a@.cc',
+  'a@b.cc1',
+  'a@b-.cc.d',
+  'mail.co',
+  '98765 43210',
+  '9876543210',
+  '+91 98765 43210',
+  '0422-2345678',
+  '+91-987-654-3210',
+  '987 654 3210',
+  '987654 3210',
+  '12345 67890',
+  '1234567890123',
+  '+1 ',
+  '00',
+  '641001',
+  '6410012',
+  '600040',
+  'PIN ',
+  'Chennai',
+  'CHENNAI',
+  'Jerusalem',
+  'Erode',
+  'salem',
+  'Kochi',
+  'KOCHİ',
+  'chennaİ',
+  'Road',
+  'road',
+  'Main',
+  'main',
+  'remain',
+  'Street',
+  'Near',
+  'nr',
+  'Henry',
+  'Market',
+  'MARKET',
+  'Call',
+  'Phone',
+  'telephone',
+  'E-mail',
+  'email',
+  'Website',
+  'Contact',
+  'Stores',
+  'Shop 5 Annai Stores',
+  'Rs.50 only',
+  'ஸ்ரீ முருகன் ஸ்டோர்ஸ்',
+  'Bengaluru',
+  'Pune',
+  'Vijayawada',
+  'AB',
+  'ABC',
+  'Sale',
+  'Best Price 499',
+  ' ',
+  '  ',
+  '\n',
+  '\r\n',
+  '\t',
 );
 
 const piece = fc.oneof({ weight: 3, arbitrary: char }, { weight: 2, arbitrary: TOKEN });
 const boardText = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
 const emailText = fc
-  .array(fc.constantFrom(...'ab1Z.-+_%@@ \n'.split(''), '.cc', '.c', 'a@b.cc', '@x.y'), { maxLength: 80 })
-  .map((parts) => parts.join(''));
-const phoneText = fc
-  .array(fc.constantFrom('1', '1', '1', '2', '0', ' ', '-', '+', '\n', '\t', '\u2028', 'a', '1234', '12345', '123'), {
+  .array(fc.constantFrom(...'ab1Z.-+_%@@ \n'.split(''), '.cc', '.c', 'a@b.cc', '@x.y'), {
     maxLength: 80,
   })
+  .map((parts) => parts.join(''));
+const phoneText = fc
+  .array(
+    fc.constantFrom(
+      '1',
+      '1',
+      '1',
+      '2',
+      '0',
+      ' ',
+      '-',
+      '+',
+      '\n',
+      '\t',
+      '\u2028',
+      'a',
+      '1234',
+      '12345',
+      '123',
+    ),
+    {
+      maxLength: 80,
+    },
+  )
   .map((parts) => parts.join(''));
 
 function literalMatches(source: string, flags: string, text: string): string[] {
@@ -113,7 +233,8 @@ describe('linear extraction equals the literal patterns', () => {
         for (const text of [prefix + '1234567', '12' + prefix + '12345', '123' + prefix + '1234']) {
           const ours = findPhoneMatches(text).map((m) => text.slice(m.start, m.end));
           const literal = [...text.matchAll(source)].map((m) => m[0]);
-          if (ours.join('|') !== literal.join('|')) expect({ text, ours }).toEqual({ text, ours: literal });
+          if (ours.join('|') !== literal.join('|'))
+            expect({ text, ours }).toEqual({ text, ours: literal });
           checked++;
         }
       }
@@ -131,13 +252,26 @@ describe('linear extraction equals the literal patterns', () => {
       if (prefix.length > 0) {
         const ours = findEmailMatches(prefix);
         const theirs = [...prefix.matchAll(literal)].map((m) => m[0]);
-        if (ours.join('|') !== theirs.join('|')) expect({ prefix, ours }).toEqual({ prefix, ours: theirs });
+        if (ours.join('|') !== theirs.join('|'))
+          expect({ prefix, ours }).toEqual({ prefix, ours: theirs });
         checked++;
       }
       if (prefix.length < 8) for (const c of alphabet) walk(prefix + c);
     };
     walk('');
     expect(checked).toBeGreaterThan(1_000_000);
+  });
+
+  it('long texts (a few thousand characters)', () => {
+    const long = fc
+      .array(piece, { minLength: 500, maxLength: 3000 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(long, (text) => {
+        expect(extractLeadFromText(text)).toStrictEqual(naiveExtractLeadFromText(text));
+      }),
+      { numRuns: 100 },
+    );
   });
 
   it('many-line texts (the line tests work on spans of the whole text)', () => {

@@ -19,7 +19,7 @@ function fields(named: FieldMap) {
 type Case = [name: string, text: string, expected: FieldMap];
 
 /**
- * The examples of Part 2.1. Where an example leaves the company unnamed, step 10 names it
+ * The documented examples of extraction. Where an example leaves the company unnamed, step 10 names it
  * (the steps win over the examples, issue 3): the first line's normalised form.
  */
 const SPEC_EXAMPLES: Case[] = [
@@ -159,11 +159,7 @@ const CORNER_CASES: Case[] = [
       phone: '9876543210',
     },
   ],
-  [
-    'Tamil digits are not digits',
-    'கடை ௧௨௩௪௫௬',
-    { company: 'கடை ௧௨௩௪௫௬' },
-  ],
+  ['Tamil digits are not digits', 'கடை ௧௨௩௪௫௬', { company: 'கடை ௧௨௩௪௫௬' }],
   [
     'look-behind: the six digits of a spaced phone count, not those inside runs',
     'Shop\n98765 432109 / 1234567 / 641001x / 123456',
@@ -174,10 +170,14 @@ const CORNER_CASES: Case[] = [
     '641001\nAnnai Stores\n600040',
     { company: 'Annai Stores', pincode: '641001, 600040' },
   ],
-  ['a 12-digit run holds no pincode', 'Annai Stores 987654321098', {
-    company: 'Annai Stores 987654321098',
-    phone: '987654321098',
-  }],
+  [
+    'a 12-digit run holds no pincode',
+    'Annai Stores 987654321098',
+    {
+      company: 'Annai Stores 987654321098',
+      phone: '987654321098',
+    },
+  ],
   [
     'test B is case-sensitive: "MAIN" and "Road" do not stop it',
     '5 MAIN ROAD Stores\nBest',
@@ -279,7 +279,8 @@ describe('extractLeadFromText', () => {
     }
     // Not text at all: still the seven keys, never a failure.
     const odd = [undefined, null, 42] as unknown as string[];
-    for (const value of odd) expect(Object.keys(extractLeadFromText(value))).toEqual([...FIELD_KEYS]);
+    for (const value of odd)
+      expect(Object.keys(extractLeadFromText(value))).toEqual([...FIELD_KEYS]);
   });
 
   it('returns a fresh map each time', () => {

@@ -1,5 +1,5 @@
 /**
- * `extractLeadFromText` (Part 2.1), linear in the length of its input, with the results of the
+ * `extractLeadFromText`, linear in the length of its input, with the results of the
  * literal patterns (naive.ts is the literal version; the differential test compares the two):
  * - e-mail: the search of email.ts (the literal pattern is quadratic on runs without "@");
  * - phone: the matcher of phoneMatch.ts, stopped after the second match;
@@ -7,7 +7,7 @@
  *   position costs a small constant;
  * - trimming and normalising: plain loops;
  * - lines: kept as spans of the cleaned text, their forms made only when a step looks at them;
- *   the address words are first looked for in the whole lower-cased text (see `addressLine`).
+ *   the address words are first looked for in the whole lower-cased text (`LineTests`).
  */
 import { findEmailMatches } from './email';
 import { blankFields, type ExtractedFields } from './fields';
@@ -127,7 +127,9 @@ class LineTests {
     this.digit = new NextMatch(cleaned, new RegExp(HAS_DIGIT.source, 'g'));
     this.testBWord = new NextMatch(cleaned, globalPattern(TEST_B_EXCLUDED_WORDS));
     this.contact =
-      lowerCleaned === undefined ? undefined : new NextMatch(lowerCleaned, globalPattern(CONTACT_WORDS));
+      lowerCleaned === undefined
+        ? undefined
+        : new NextMatch(lowerCleaned, globalPattern(CONTACT_WORDS));
   }
 
   private lowerLine(start: number, end: number): string {
@@ -155,7 +157,7 @@ class LineTests {
       const match = wordsPattern(words).exec(lowerCleaned);
       return match === null ? undefined : lineSpanAt(cleaned, match.index);
     }
-    for (let piece = 0; piece <= cleaned.length; ) {
+    for (let piece = 0; piece <= cleaned.length;) {
       const [start, end, next] = lineSpanFrom(cleaned, piece);
       if (end > start && containsAny(this.lowerLine(start, end), words)) return [start, end];
       piece = next;
@@ -166,11 +168,14 @@ class LineTests {
 
 function companyAndAddress(cleaned: string): { company: string; address: string } {
   const lowerWhole = cleaned.toLowerCase();
-  const tests = new LineTests(cleaned, lowerWhole.length === cleaned.length ? lowerWhole : undefined);
+  const tests = new LineTests(
+    cleaned,
+    lowerWhole.length === cleaned.length ? lowerWhole : undefined,
+  );
   const norm = ([start, end]: [number, number]) => normalizeSpaces(cleaned.slice(start, end));
 
   let company: string | undefined;
-  for (let piece = 0; piece <= cleaned.length && company === undefined; ) {
+  for (let piece = 0; piece <= cleaned.length && company === undefined;) {
     const [start, end, next] = lineSpanFrom(cleaned, piece);
     if (end > start && tests.passesCompanyTest(start, end)) company = norm([start, end]);
     piece = next;
@@ -181,8 +186,7 @@ function companyAndAddress(cleaned: string): { company: string; address: string 
     company = norm([start, end]);
   }
 
-  const addressSpan =
-    tests.firstLineWith(ADDRESS_WORDS) ?? tests.firstLineWith(ADDRESS_CITY_WORDS);
+  const addressSpan = tests.firstLineWith(ADDRESS_WORDS) ?? tests.firstLineWith(ADDRESS_CITY_WORDS);
   return { company, address: addressSpan === undefined ? '' : norm(addressSpan) };
 }
 

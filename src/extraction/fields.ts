@@ -1,4 +1,4 @@
-/** The seven fields of Part 2.1, in the order of the field map. */
+/** The seven lead fields extraction finds, in the order of the field map. */
 export const FIELD_KEYS = [
   'company',
   'phone',

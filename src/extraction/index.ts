@@ -1,4 +1,4 @@
-/** Lead extraction (Part 2.1) and phone numbers with calling codes (Part 2.2). */
+/** Lead extraction from recognised text, and phone numbers with calling codes. */
 export { extractLeadFromText } from './extract';
 export {
   FIELD_KEYS,

@@ -1,6 +1,6 @@
 /**
  * The reference version of `extractLeadFromText`: every step with the literal patterns of
- * Part 2.1, as plainly as the Part says it. Used by the differential test and the benchmark
+ * the extraction rules, as plainly as they are written. Used by the differential test and the benchmark
  * only; its e-mail pattern (and its trimming pattern on long runs of white space) take
  * quadratic time.
  */
@@ -58,7 +58,7 @@ export function naiveExtractLeadFromText(text: string): ExtractedFields {
   };
 }
 
-/** Steps 8 and 10, test by test as the Part lists them. */
+/** Steps 8 and 10, test by test as the rules list them. */
 function naiveCompany(normalised: readonly string[]): string {
   for (const norm of normalised) {
     if (norm.includes('@')) continue;

@@ -1,4 +1,4 @@
-/** The patterns and word lists of Part 2.1, quoted exactly as the Part gives their source text. */
+/** The patterns and word lists of extraction, exactly as their source text is written. */
 
 export const PHONE_SOURCE =
   '(?:\\+?\\d{1,3}[-\\s]?)?(?:\\d{10}|\\d{5}[-\\s]?\\d{5}|\\d{3}[-\\s]?\\d{3}[-\\s]?\\d{4})';

@@ -33,7 +33,7 @@ function isSep(text: string, n: number, i: number): boolean {
 }
 
 /** \d{3}[-\s]?\d{4} at a: its end, or -1. */
-function tail(text: string, n: number, run: Int32Array, a: number): number {
+function tail(text: string, n: number, run: Uint8Array, a: number): number {
   const d = run[a]!;
   if (d < 3) return -1;
   if (d === 3) return isSep(text, n, a + 3) && run[a + 4]! >= 4 ? a + 8 : -1;
@@ -41,7 +41,7 @@ function tail(text: string, n: number, run: Int32Array, a: number): number {
 }
 
 /** The ten-digit body at q: its end, or -1. */
-function body(text: string, n: number, run: Int32Array, q: number): number {
+function body(text: string, n: number, run: Uint8Array, q: number): number {
   const d = run[q]!;
   if (d >= 10) return q + 10;
   if (d < 3) return -1;
@@ -59,11 +59,15 @@ function body(text: string, n: number, run: Int32Array, q: number): number {
 export function findPhoneMatches(text: string, max = Infinity): PhoneMatch[] {
   const found: PhoneMatch[] = [];
   const n = text.length;
-  // run[i]: length of the run of ASCII digits starting at i; two zeros of room past the end.
-  const run = new Int32Array(n + 16);
+  // run[i]: length of the run of ASCII digits starting at i, capped at 255 (every test above
+  // compares it with 10 or less); zeros past the end, so look-ups up to n + 8 need no checks.
+  const run = new Uint8Array(n + 16);
   for (let i = n - 1; i >= 0; i--) {
     const c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) run[i] = run[i + 1]! + 1;
+    if (c >= 0x30 && c <= 0x39) {
+      const next = run[i + 1]!;
+      run[i] = next === 255 ? 255 : next + 1;
+    }
   }
   let s = 0;
   while (s < n && found.length < max) {

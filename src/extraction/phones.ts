@@ -1,4 +1,4 @@
-/** Part 2.2: a lead's phone texts as dialable numbers, and the country calling code. */
+/** A lead's phone texts as dialable numbers, and the country calling code. */
 import type { Lead } from '../leads/lead';
 import type { ReverseGeocoder } from '../platform/types';
 import { trimText } from './text';

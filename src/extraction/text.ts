@@ -1,5 +1,5 @@
 /**
- * Character classes and the text steps of Part 2.1 (cleaning, trimming, normalising), written as
+ * Character classes and the text steps of extraction (cleaning, trimming, normalising), written as
  * plain loops so that each is linear in its input. Every length is in UTF-16 code units.
  */
 

@@ -72,7 +72,7 @@ function ImageFrame({ state }: { state: LeadCapturePageState }) {
           src={file.url}
           alt="Captured board"
           data-testid="captured-image"
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       )}
       {file.status === 'loading' && <CircularProgress size={28} />}
