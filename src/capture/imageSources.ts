@@ -1,12 +1,9 @@
 import type { LeadCapturePageState } from '../leads/pageState';
 import { PREF_LAST_PHOTO } from '../leads/prefKeys';
+import { errorText } from '../platform/errorText';
 
 export const RESTORED_STATUS =
   'Last saved photo restored from local storage. Review or rescan to continue.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * A new image becomes the one to restore after a restart. Written when the image arrives, so a

@@ -1,6 +1,7 @@
 import { extractLeadFromText, type FieldMap } from '../extraction';
 import type { LeadCapturePageState } from '../leads/pageState';
 import type { TextRecognizer } from '../platform/types';
+import { errorText } from '../platform/errorText';
 
 export const LATIN_SOURCE = 'ML Kit';
 export const TESSERACT_SOURCE = 'Tesseract (Tamil+Eng)';
@@ -9,10 +10,6 @@ export const NO_TEXT_STATUS = 'No readable text detected. Try better lighting an
 export const TAMIL_SEPARATOR = '\n\n--- Tamil OCR ---\n';
 
 const FORM_KEYS = ['company', 'phone', 'altPhone', 'email', 'city', 'address', 'pincode'] as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isBlank(text: string | undefined): boolean {
   return text === undefined || text.trim() === '';

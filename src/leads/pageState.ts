@@ -27,6 +27,8 @@ import {
   PREF_OUTREACH_LANGUAGE,
   PREF_OUTREACH_TEMPLATE_PREFIX,
 } from './prefKeys';
+import { ChangeNotifier } from '../platform/changeNotifier';
+import { errorText } from '../platform/errorText';
 
 export const INITIAL_STATUS_MESSAGE =
   'No image scanned yet. Capture a real hoarding photo to extract actual lead details.';
@@ -39,16 +41,12 @@ export interface FormKey {
   readonly id: symbol;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The state of the capture page: everything the page shows and does, for the life of the app.
  * Framework-free; every change goes through `update`, which notifies the screen. Operations that
  * resume after a wait check `mounted` before touching anything.
  */
-export class _LeadCapturePageState {
+export class _LeadCapturePageState extends ChangeNotifier {
   readonly _formKey: FormKey = { id: Symbol('leadForm') };
   readonly _companyField = this.text();
   readonly _phoneField = this.text();
@@ -72,14 +70,9 @@ export class _LeadCapturePageState {
   _selectedLeadIndexes = new Set<number>();
   _editingIndex: number | undefined = undefined;
 
-  /** False once the page has ended; checked after every wait. */
-  mounted = true;
-  /** Bumped by every change; the screen subscribes to it. */
-  version = 0;
   /** Settles when start-up loading has finished (or given up). */
   readonly storageReady: Promise<void>;
 
-  private readonly listeners = new Set<() => void>();
   private stopObservingLifecycle: (() => void) | undefined;
   private leadsLoaded = false;
   private leadsChangedWhileLoading = false;
@@ -89,6 +82,7 @@ export class _LeadCapturePageState {
     readonly platform: Platform,
     readonly toolkit: Toolkit,
   ) {
+    super();
     this.storageReady = new Promise((resolve) => {
       this.markStorageReady = resolve;
     });
@@ -96,25 +90,6 @@ export class _LeadCapturePageState {
 
   private text(): EditableText {
     return new EditableText(() => this.notify());
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  /** Makes a change and redraws; nothing is redrawn once the page has ended. */
-  update(change: () => void = () => undefined): void {
-    change();
-    this.notify();
-  }
-
-  private notify(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   initState(): void {

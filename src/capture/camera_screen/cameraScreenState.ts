@@ -1,4 +1,6 @@
 import type { CameraController, CameraDescription, Platform } from '../../platform/types';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { errorText } from '../../platform/errorText';
 
 export const CAMERA_SETTINGS = { width: 1280, height: 720, audio: false } as const;
 
@@ -8,39 +10,19 @@ export interface CameraScreenHost {
   close(result: string | undefined): void;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The app's own camera: live preview, one shutter, the photo saved as scan_<ms>.jpg. */
-export class _CameraScreenState {
+export class _CameraScreenState extends ChangeNotifier {
   _cameraController: CameraController | undefined = undefined;
   _cameras: CameraDescription[] | undefined = undefined;
   _isCameraReady = false;
   _isCapturing = false;
 
-  mounted = true;
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     readonly platform: Platform,
     readonly host: CameraScreenHost,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  update(change: () => void = () => undefined): void {
-    change();
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
   }
 
   initState(): void {
