@@ -15,7 +15,8 @@ const isolationHeaders = {
 // origin. Point these at a certificate and key (for example made with mkcert or openssl).
 const certFile = process.env.KIVORO_HTTPS_CERT;
 const keyFile = process.env.KIVORO_HTTPS_KEY;
-const https = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
+const https =
+  certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
 export default defineConfig({
   plugins: [

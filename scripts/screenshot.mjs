@@ -1,9 +1,10 @@
-// Screenshots of the built app at phone size: node scripts/screenshot.mjs <out.png> [full]
+// Screenshots of the built app at phone size:
+//   node scripts/screenshot.mjs <out.png> [full] [image to pick from the gallery]
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
-const [out = 'screenshot.png', mode] = process.argv.slice(2);
+const [out = 'screenshot.png', mode, picked] = process.argv.slice(2);
 const server = spawn('npx', ['vite', 'preview', '--port', '4393', '--strictPort'], {
   stdio: 'ignore',
   detached: true,
@@ -17,6 +18,12 @@ try {
   });
   await page.goto('http://localhost:4393/');
   await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
+  if (picked) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(picked);
+    await page.getByText('[Scanned via').waitFor({ timeout: 90_000 });
+  }
   await page.waitForTimeout(500);
   await page.screenshot({ path: out, fullPage: mode === 'full' });
   await browser.close();
