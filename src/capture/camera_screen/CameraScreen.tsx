@@ -72,7 +72,7 @@ export function CameraScreen({ platform, showNotice, onClose }: CameraScreenProp
               height: 80,
               borderRadius: '50%',
               border: '4px solid #fff',
-              bgcolor: state._isCapturing ? 'grey.600' : 'rgba(255,255,255,0.35)',
+              bgcolor: state._isCapturing ? 'grey.700' : 'rgba(255,255,255,0.55)',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
