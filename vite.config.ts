@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ocrAssets } from './build/ocrAssets.ts';
 import pkg from './package.json' with { type: 'json' };
@@ -42,6 +42,9 @@ export default defineConfig({
       },
     }),
   ],
+  // onnxruntime-web's default build embeds a second copy of its 15 MB wasm; we serve the one
+  // under /ocr/ort/ ourselves.
+  resolve: { conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions] },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: 'es' },
   server: { headers: isolationHeaders, https },

@@ -4,16 +4,19 @@
  * reports load time, cold and warm scan times and field accuracy on the fixture boards —
  * the same pixels the native anchor (bench/ppocr-native.ts) reads.
  *
- *   npx tsx bench/ppocr-browser.ts [--runs=5] [--verbose]
+ *   npx tsx bench/ppocr-browser.ts [--preview] [--runs=5] [--threads=N] [--only=warm] [--verbose]
+ *
+ * --preview measures the production build of the page (vite build, then vite preview).
  */
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { RgbaImage } from '../src/capture/image/rgbaImage';
 import { resizeRgba } from '../src/capture/engines/ppocr/resize';
-import { Tally, loadBoardFixtures, median, scoreText } from './fixtures';
+import { Tally, loadBoardFixtures, median, scoreText } from './ppocr-fixtures';
 import type { PageLoadReport, PageScanReport, PpOcrBenchPage } from './ppocr-page';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,9 +34,12 @@ function arg(name: string): string | undefined {
   return hit ? (hit.split('=')[1] ?? 'true') : undefined;
 }
 
-async function startVite(): Promise<() => void> {
+async function startVite(preview: boolean): Promise<() => void> {
+  const config = ['--config', 'bench/ppocr-vite.config.ts'];
+  if (preview) execFileSync('npx', ['vite', 'build', ...config], { cwd: root, stdio: 'ignore' });
   // Other checkouts' dev servers may hold Vite's per-project lock; ours has its own port.
-  const child = spawn('npx', ['vite', '--port', String(port), '--strictPort', '--bypass-lock'], {
+  const command = preview ? ['vite', 'preview'] : ['vite', '--bypass-lock'];
+  const child = spawn('npx', [...command, ...config, '--port', String(port), '--strictPort'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -69,9 +75,11 @@ async function main(): Promise<void> {
     return { width: img.width, height: img.height, data: new Uint8ClampedArray(img.data) };
   };
 
-  const stopVite = await startVite();
+  const preview = arg('preview') !== undefined;
+  const stopVite = await startVite(preview);
+  console.log(preview ? 'production build (vite build + preview)' : 'Vite dev server');
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: process.env.CHROMIUM_PATH ?? chromiumOnPath(),
     args: [
       '--headless',
       '--disable-gpu',
@@ -84,8 +92,10 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
+    page.on('pageerror', (e) => console.log(`  [page exception] ${e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') console.log(`  [page ${m.type()}] ${m.text()}`);
+      if (m.type() === 'error' || m.type() === 'warning')
+        console.log(`  [page ${m.type()}] ${m.text()}`);
     });
     const images = new Map<string, RgbaImage>();
     await page.route('**/bench-fixture/**', (route) => {
@@ -94,11 +104,30 @@ async function main(): Promise<void> {
       if (!img) return route.fulfill({ status: 404 });
       return route.fulfill({
         status: 200,
-        headers: { 'Content-Type': 'application/octet-stream', 'Cross-Origin-Resource-Policy': 'same-origin' },
+        headers: {
+          'Content-Type': 'application/octet-stream',
+          'Cross-Origin-Resource-Policy': 'same-origin',
+        },
         body: Buffer.from(img.data.buffer, img.data.byteOffset, img.data.byteLength),
       });
     });
+    await page.route('**/bench-jpeg/**', (route) => {
+      const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop()!);
+      const f = loadBoardFixtures().find((x) => x.file === name);
+      if (!f) return route.fulfill({ status: 404 });
+      return route.fulfill({
+        status: 200,
+        headers: { 'Content-Type': 'image/jpeg', 'Cross-Origin-Resource-Policy': 'same-origin' },
+        body: readFileSync(f.path),
+      });
+    });
     const version = browser.version();
+    console.log(
+      `load average (1/5/15 min): ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     const load = await openAndLoad(page);
     report(load, version);
 
@@ -114,7 +143,8 @@ async function main(): Promise<void> {
     const verbose = arg('verbose') !== undefined;
     const tally = new Tally();
     let first = true;
-    for (const f of loadBoardFixtures()) {
+    const fixtures = arg('only') === 'warm' ? [] : loadBoardFixtures();
+    for (const f of fixtures) {
       const img = decode(f.path);
       const r = await scan(f.file, img);
       const hits = scoreText(r.text, f);
@@ -127,8 +157,37 @@ async function main(): Promise<void> {
       first = false;
       images.delete(f.file);
     }
-    console.log('\ntotals');
-    for (const l of tally.lines()) console.log(`  ${l}`);
+    const firstFixture = fixtures[0];
+    if (firstFixture) {
+      // The first scan after load, against the same image once everything is warm.
+      const img = decode(firstFixture.path);
+      const again = await scan(firstFixture.file, img);
+      images.delete(firstFixture.file);
+      console.log(
+        `\n${firstFixture.file} again (warm): det ${again.detMs.toFixed(0)} ms  rec ${again.recMs.toFixed(0)} ms  trip ${again.roundTripMs.toFixed(0)} ms`,
+      );
+    }
+    if (fixtures.length > 0) {
+      console.log('\ntotals');
+      for (const l of tally.lines()) console.log(`  ${l}`);
+    }
+
+    const probe = loadBoardFixtures().find((f) => f.file === '22-rajeswari-tailor.jpg');
+    if (probe) {
+      const img = decode(probe.path);
+      images.set(probe.file, img);
+      const paths = await page.evaluate(
+        ([j, n, w, h]) =>
+          (window as unknown as { ppocrBench: PpOcrBenchPage }).ppocrBench.checkPaths(j, n, w, h),
+        [probe.file, probe.file, img.width, img.height] as const,
+      );
+      const phone = probe.phones[0] ?? '';
+      const has = (t: string): string =>
+        t.replace(/\D/g, '').includes(phone) ? 'phone read' : 'PHONE MISSED';
+      console.log(`\nImageBitmap input (${probe.file}): ${has(paths.bitmapText)}`);
+      console.log(`broken image: rejected with "${paths.badImageError}"`);
+      console.log(`next scan on the same worker: ${has(paths.afterErrorText)}`);
+    }
 
     const runs = Number(arg('runs') ?? 5);
     const base = loadBoardFixtures().find((f) => f.file === '26-new-india-insurance.jpg');
@@ -156,6 +215,12 @@ async function main(): Promise<void> {
         );
       }
     }
+    console.log(
+      `load average (1/5/15 min): ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
   } finally {
     await browser.close();
     stopVite();
@@ -167,7 +232,10 @@ async function main(): Promise<void> {
  * a load cut short by that reload is started again on the fresh page.
  */
 async function openAndLoad(page: Page): Promise<PageLoadReport> {
-  await page.goto(`http://localhost:${port}/bench/ppocr-page.html`);
+  const threads = arg('threads');
+  await page.goto(
+    `http://localhost:${port}/bench/ppocr-page.html${threads ? `?threads=${threads}` : ''}`,
+  );
   for (let attempt = 1; ; attempt++) {
     try {
       await page.waitForFunction(() => 'ppocrBench' in window);
@@ -176,16 +244,27 @@ async function openAndLoad(page: Page): Promise<PageLoadReport> {
       );
     } catch (e) {
       const reloaded = e instanceof Error && /context was destroyed|navigation/i.test(e.message);
-      if (!reloaded || attempt >= 3) throw e;
+      if (!reloaded || attempt >= 8) throw e;
       console.log('  (page reloaded by the dev server, loading again)');
       await page.waitForLoadState('load');
     }
   }
 }
 
+/** Debian's chromium, wherever PATH has it; never a downloaded browser. */
+function chromiumOnPath(): string {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (existsSync(file)) return file;
+    }
+  }
+  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+}
+
 function report(load: PageLoadReport, version: string): void {
   console.log(
-    `chromium ${version}, crossOriginIsolated ${load.crossOriginIsolated}, hardwareConcurrency ${load.hardwareConcurrency}`,
+    `chromium ${version}, crossOriginIsolated ${load.crossOriginIsolated}, hardwareConcurrency ${load.hardwareConcurrency}, wasm threads ${load.threads}`,
   );
   console.log(
     `load + warm-up: ${load.ms.toFixed(0)} ms, ${(load.loaded / 1e6).toFixed(1)} of ${(load.total / 1e6).toFixed(1)} MB in ${load.progressEvents} progress events`,

@@ -13,6 +13,7 @@ export interface PageLoadReport {
   progressEvents: number;
   crossOriginIsolated: boolean;
   hardwareConcurrency: number;
+  threads: number;
 }
 
 export interface PageScanReport extends PpOcrResult {
@@ -20,12 +21,26 @@ export interface PageScanReport extends PpOcrResult {
   roundTripMs: number;
 }
 
+export interface PagePathReport {
+  bitmapText: string;
+  badImageError: string;
+  afterErrorText: string;
+}
+
 export interface PpOcrBenchPage {
   load(): Promise<PageLoadReport>;
+  /** ImageBitmap input, a broken image, then a normal scan on the same worker. */
+  checkPaths(
+    jpegName: string,
+    rawName: string,
+    width: number,
+    height: number,
+  ): Promise<PagePathReport>;
   recognize(name: string, width: number, height: number): Promise<PageScanReport>;
 }
 
-const client = createPpOcrClient();
+const threads = new URLSearchParams(location.search).get('threads');
+const client = createPpOcrClient(threads ? { numThreads: Number(threads) } : {});
 
 const page: PpOcrBenchPage = {
   async load() {
@@ -45,7 +60,21 @@ const page: PpOcrBenchPage = {
       progressEvents,
       crossOriginIsolated: self.crossOriginIsolated,
       hardwareConcurrency: navigator.hardwareConcurrency,
+      threads: self.crossOriginIsolated ? Number(threads ?? navigator.hardwareConcurrency) : 1,
     };
+  },
+  async checkPaths(jpegName, rawName, width, height) {
+    const blob = await (await fetch(`/bench-jpeg/${encodeURIComponent(jpegName)}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const bitmapText = (await client.recognize(bitmap)).text;
+    let badImageError = '(no error)';
+    try {
+      await client.recognize({ width: 100, height: 100, data: new Uint8ClampedArray(7) });
+    } catch (e) {
+      badImageError = e instanceof Error ? e.message : String(e);
+    }
+    const afterErrorText = (await page.recognize(rawName, width, height)).text;
+    return { bitmapText, badImageError, afterErrorText };
   },
   async recognize(name, width, height) {
     const res = await fetch(`/bench-fixture/${encodeURIComponent(name)}`);

@@ -29,6 +29,8 @@ export interface PpOcrClientOptions {
   /** URL of the OCR assets the app serves (runtime under ort/, models under ppocr/). */
   assetBase?: string;
   createWorker?: () => Worker;
+  /** wasm threads; by default every core when cross-origin isolated, else 1. */
+  numThreads?: number;
 }
 
 interface Pending {
@@ -49,7 +51,10 @@ function isBitmap(image: PpOcrImage): image is ImageBitmap {
   return typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap;
 }
 
-function toWire(image: PpOcrImage, transfer: boolean): { wire: WireImage; transfer: Transferable[] } {
+function toWire(
+  image: PpOcrImage,
+  transfer: boolean,
+): { wire: WireImage; transfer: Transferable[] } {
   if (isBitmap(image)) return { wire: { kind: 'bitmap', bitmap: image }, transfer: [image] };
   const { data } = image;
   const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
@@ -130,9 +135,13 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
   const load = (onProgress?: LoadProgress): Promise<void> => {
     if (onProgress) progressListeners.add(onProgress);
     if (!loading) {
-      const started = request<'load'>({ type: 'load', assetBase }, [], (loaded, total) => {
-        for (const l of progressListeners) l(loaded, total);
-      }).then(() => undefined);
+      const started = request<'load'>(
+        { type: 'load', assetBase, numThreads: options.numThreads },
+        [],
+        (loaded, total) => {
+          for (const l of progressListeners) l(loaded, total);
+        },
+      ).then(() => undefined);
       loading = started;
       // A failed load can be tried again; a successful one is kept.
       started.catch(() => {
@@ -149,7 +158,10 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
   ): Promise<PpOcrResults[K]> {
     await load();
     const { wire, transfer } = toWire(image, opts.transfer ?? false);
-    return request<K>({ type, image: wire } as Omit<Extract<PpOcrRequest, { type: K }>, 'id'>, transfer);
+    return request<K>(
+      { type, image: wire } as Omit<Extract<PpOcrRequest, { type: K }>, 'id'>,
+      transfer,
+    );
   }
 
   return {

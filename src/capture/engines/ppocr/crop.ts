@@ -10,7 +10,7 @@ import type { Quad } from './types';
  * recogniser's height. Tall crops (vertical text, or a rect whose long side came out vertical)
  * are turned a quarter counter-clockwise so the line reads left to right.
  */
-export function cropQuad(image: RgbaImage, quad: Quad, maxHeight = 96): RgbaImage {
+export function cropQuad(image: RgbaImage, quad: Quad, maxHeight = 192): RgbaImage {
   const [tl, tr, br, bl] = quad;
   const w = Math.max(distance(tl, tr), distance(bl, br));
   const h = Math.max(distance(tl, bl), distance(tr, br));

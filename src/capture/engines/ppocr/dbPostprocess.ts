@@ -105,9 +105,10 @@ export function dbPostprocess(
     if (score < options.boxThreshold) continue;
     const grown = unclipRect(rect, options.unclipRatio);
     if (Math.min(grown.width, grown.height) < options.minSize + 2) continue;
-    const corners = rectCorners(grown).map(
-      ([x, y]): Point => [clamp(x * sx, 0, outWidth), clamp(y * sy, 0, outHeight)],
-    ) as Quad;
+    const corners = rectCorners(grown).map(([x, y]): Point => [
+      clamp(x * sx, 0, outWidth),
+      clamp(y * sy, 0, outHeight),
+    ]) as Quad;
     boxes.push({ box: corners, score });
   }
   return boxes;

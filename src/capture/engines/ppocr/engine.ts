@@ -8,7 +8,9 @@ import { joinRows, orderIntoRows } from './lineOrder';
 import {
   REC_HEIGHT,
   defaultRecBatchOptions,
-  prepareRecBatches, type RecBatchOptions } from './recPreprocess';
+  prepareRecBatches,
+  type RecBatchOptions,
+} from './recPreprocess';
 import type { ModelSession, PpOcrLine, PpOcrResult, SessionFactory, TextBox } from './types';
 
 export interface PpOcrOptions {
@@ -23,7 +25,9 @@ export interface PpOcrOptions {
 }
 
 export const defaultPpOcrOptions: PpOcrOptions = {
-  det: { limitSideLen: 960, limitType: 'max' },
+  // Above PP-OCR's 960: on our boards 1280 reads small pincodes and city names that 960
+  // blurs away (see bench/ppocr-native.ts), for about 100 ms more detection.
+  det: { limitSideLen: 1280, limitType: 'max' },
   db: defaultDbOptions,
   rec: defaultRecBatchOptions,
   dropScore: 0.5,
@@ -101,20 +105,20 @@ export class PpOcrEngine {
   }
 
   /**
-   * First runs allocate the runtime's buffers and pick kernels; doing that on blank inputs at
-   * start-up keeps it out of the first scan.
+   * First runs allocate the runtime's buffers and pick kernels, and the JavaScript around them
+   * is compiled on first use. Running the whole pipeline once at start-up on a 1280×720 frame
+   * with rows of dark blocks (which the detector takes for text), plus a full batch of line
+   * crops, keeps that out of the first scan.
    */
   warmUp(): Promise<void> {
     return this.serial(async () => {
-      const det = prepareDetInput(
-        { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) },
-        this.options.det,
-        this.options.channelOrder,
+      const frame = textLikeFrame(1280, 720);
+      await this.runRec(frame, await this.runDet(frame));
+      const lines = Array.from({ length: this.options.rec.batchSize }, () =>
+        textLikeFrame(1280, REC_HEIGHT),
       );
-      await this.det.run(det.tensor);
-      const blank = { width: 96, height: REC_HEIGHT, data: new Uint8ClampedArray(96 * REC_HEIGHT * 4).fill(255) };
-      const [batch] = prepareRecBatches([blank], this.options.rec);
-      if (batch) await this.rec.run(batch.tensor);
+      for (const batch of prepareRecBatches(lines, this.options.rec))
+        await this.rec.run(batch.tensor);
     });
   }
 
@@ -134,12 +138,16 @@ export class PpOcrEngine {
   private async runDet(image: RgbaImage): Promise<TextBox[]> {
     if (image.width < 1 || image.height < 1) return [];
     if (image.data.length !== image.width * image.height * 4)
-      throw new Error(`Image data has ${image.data.length} bytes, expected ${image.width}×${image.height}×4`);
+      throw new Error(
+        `Image data has ${image.data.length} bytes, expected ${image.width}×${image.height}×4`,
+      );
     const input = prepareDetInput(image, this.options.det, this.options.channelOrder);
     const out = await this.det.run(input.tensor);
     const [, , h, w] = out.dims;
     if (h !== input.height || w !== input.width)
-      throw new Error(`Detector returned a ${w}×${h} map for a ${input.width}×${input.height} input`);
+      throw new Error(
+        `Detector returned a ${w}×${h} map for a ${input.width}×${input.height} input`,
+      );
     return dbPostprocess(
       { data: out.data, width: input.width, height: input.height },
       image.width,
@@ -157,7 +165,12 @@ export class PpOcrEngine {
       if (classes !== this.charset.length)
         throw new Error(`Recogniser has ${classes} classes, the dictionary ${this.charset.length}`);
       for (let r = 0; r < n; r++)
-        decoded[batch.indices[r]!] = ctcGreedyDecode(out.data, r * steps * classes, steps, this.charset);
+        decoded[batch.indices[r]!] = ctcGreedyDecode(
+          out.data,
+          r * steps * classes,
+          steps,
+          this.charset,
+        );
     }
     const lines: PpOcrLine[] = [];
     boxes.forEach((b, i) => {
@@ -168,4 +181,19 @@ export class PpOcrEngine {
     });
     return lines;
   }
+}
+
+/** White image with rows of black blocks the size of letters. */
+function textLikeFrame(width: number, height: number): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  const glyph = Math.max(8, Math.round(height / 12));
+  for (let top = glyph; top + glyph * 2 <= height; top += glyph * 3) {
+    for (let left = glyph; left + glyph <= width - glyph; left += Math.round(glyph * 1.4)) {
+      for (let y = top; y < top + glyph * 1.5; y++) {
+        const row = y * width;
+        for (let x = left; x < left + glyph; x++) data.fill(0, (row + x) * 4, (row + x) * 4 + 3);
+      }
+    }
+  }
+  return { width, height, data };
 }

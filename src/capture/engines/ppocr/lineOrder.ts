@@ -12,7 +12,13 @@ function extent(box: readonly Point[], index: number): Extent {
   const ys = box.map((p) => p[1]);
   const top = Math.min(...ys);
   const bottom = Math.max(...ys);
-  return { index, top, bottom, centre: (top + bottom) / 2, left: Math.min(...box.map((p) => p[0])) };
+  return {
+    index,
+    top,
+    bottom,
+    centre: (top + bottom) / 2,
+    left: Math.min(...box.map((p) => p[0])),
+  };
 }
 
 /**

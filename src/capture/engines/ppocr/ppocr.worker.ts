@@ -3,7 +3,7 @@ import * as ort from 'onnxruntime-web/wasm';
 import type { RgbaImage } from '../../image/rgbaImage';
 import { PpOcrEngine } from './engine';
 import { fetchAllWithProgress } from './fetchWithProgress';
-import { ortSessionFactory, type OrtLike } from './ortSession';
+import { ortSessionFactory } from './ortSession';
 import { ppOcrAssets, type PpOcrRequest, type PpOcrResponse, type WireImage } from './protocol';
 
 /**
@@ -18,7 +18,11 @@ function post(message: PpOcrResponse): void {
   scope.postMessage(message);
 }
 
-async function loadEngine(assetBase: string, id: number): Promise<PpOcrEngine> {
+async function loadEngine(
+  assetBase: string,
+  numThreads: number | undefined,
+  id: number,
+): Promise<PpOcrEngine> {
   const base = new URL(assetBase, scope.location.href).href;
   const url = (p: string): string => new URL(p, base).href;
   const [wasm, det, rec, keys] = await fetchAllWithProgress(
@@ -28,10 +32,13 @@ async function loadEngine(assetBase: string, id: number): Promise<PpOcrEngine> {
   // The glue script still comes from wasmPaths; the binary we fetched ourselves to count it.
   ort.env.wasm.wasmPaths = url('ort/');
   ort.env.wasm.wasmBinary = wasm!;
-  ort.env.wasm.numThreads = scope.crossOriginIsolated ? navigator.hardwareConcurrency : 1;
+  // Threads need SharedArrayBuffer, which only a cross-origin isolated page has.
+  ort.env.wasm.numThreads = scope.crossOriginIsolated
+    ? (numThreads ?? navigator.hardwareConcurrency)
+    : 1;
   ort.env.wasm.simd = true;
   const created = await PpOcrEngine.create(
-    ortSessionFactory(ort as unknown as OrtLike, { executionProviders: ['wasm'] }),
+    ortSessionFactory(ort, { executionProviders: ['wasm'] }),
     { det: det!, rec: rec!, keys: new TextDecoder().decode(keys) },
   );
   await created.warmUp();
@@ -66,7 +73,7 @@ async function handle(req: PpOcrRequest): Promise<void> {
     switch (req.type) {
       case 'load': {
         if (!engine) {
-          engine = loadEngine(req.assetBase, req.id);
+          engine = loadEngine(req.assetBase, req.numThreads, req.id);
           // A failed load may be retried by the next load request.
           engine.catch(() => (engine = null));
         }

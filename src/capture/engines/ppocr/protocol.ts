@@ -6,7 +6,7 @@ export type WireImage =
   | { kind: 'bitmap'; bitmap: ImageBitmap };
 
 export type PpOcrRequest =
-  | { id: number; type: 'load'; assetBase: string }
+  | { id: number; type: 'load'; assetBase: string; numThreads?: number }
   | { id: number; type: 'detect'; image: WireImage }
   | { id: number; type: 'recognize'; image: WireImage };
 

@@ -1,14 +1,68 @@
 import type { RgbaImage } from '../../image/rgbaImage';
 
 /**
- * Scales an RGBA image. Downscaling averages every source pixel a target pixel covers (area
- * filter), because plain bilinear sampling of a 4000 px photo down to detector size skips most
- * pixels and turns thin strokes into noise. Upscaling is bilinear.
+ * Scales an RGBA image. Large reductions first average whole blocks of source pixels, because
+ * plain bilinear sampling of a 4000 px photo down to detector size skips most pixels and turns
+ * thin strokes into noise; bilinear interpolation covers the remaining factor (below 2).
  */
 export function resizeRgba(src: RgbaImage, width: number, height: number): RgbaImage {
   if (width === src.width && height === src.height) return src;
-  if (width <= src.width && height <= src.height) return resizeArea(src, width, height);
+  if (width <= src.width && height <= src.height) {
+    // One pass over the source with integer sums; what is left is less than a factor 2.
+    const kx = Math.max(1, Math.floor(src.width / width));
+    const ky = Math.max(1, Math.floor(src.height / height));
+    const reduced = kx > 1 || ky > 1 ? blockAverage(src, kx, ky) : src;
+    return resizeBilinear(reduced, width, height);
+  }
   return resizeBilinear(src, width, height);
+}
+
+/** Averages kx × ky blocks; a ragged right or bottom edge is averaged over what is there. */
+export function blockAverage(src: RgbaImage, kx: number, ky: number): RgbaImage {
+  const width = Math.ceil(src.width / kx);
+  const height = Math.ceil(src.height / ky);
+  const out = new Uint8ClampedArray(width * height * 4);
+  const acc = new Uint32Array(width * 4);
+  const s = src.data;
+  const sw = src.width;
+  for (let oy = 0; oy < height; oy++) {
+    acc.fill(0);
+    const y0 = oy * ky;
+    const y1 = Math.min(y0 + ky, src.height);
+    for (let y = y0; y < y1; y++) {
+      let p = y * sw * 4;
+      for (let ox = 0; ox < width; ox++) {
+        const n = Math.min(kx, sw - ox * kx);
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let a = 0;
+        for (let i = 0; i < n; i++) {
+          r += s[p]!;
+          g += s[p + 1]!;
+          b += s[p + 2]!;
+          a += s[p + 3]!;
+          p += 4;
+        }
+        const o = ox * 4;
+        acc[o] = acc[o]! + r;
+        acc[o + 1] = acc[o + 1]! + g;
+        acc[o + 2] = acc[o + 2]! + b;
+        acc[o + 3] = acc[o + 3]! + a;
+      }
+    }
+    const rows = y1 - y0;
+    const base = oy * width * 4;
+    for (let ox = 0; ox < width; ox++) {
+      const inv = 1 / (rows * Math.min(kx, sw - ox * kx));
+      const o = ox * 4;
+      out[base + o] = acc[o]! * inv;
+      out[base + o + 1] = acc[o + 1]! * inv;
+      out[base + o + 2] = acc[o + 2]! * inv;
+      out[base + o + 3] = acc[o + 3]! * inv;
+    }
+  }
+  return { width, height, data: out };
 }
 
 function resizeBilinear(src: RgbaImage, width: number, height: number): RgbaImage {
@@ -40,80 +94,4 @@ function resizeBilinear(src: RgbaImage, width: number, height: number): RgbaImag
     }
   }
   return { width, height, data: out };
-}
-
-function resizeArea(src: RgbaImage, width: number, height: number): RgbaImage {
-  // Separable box filter with fractional edge weights: first along x into a float buffer,
-  // then along y.
-  const sw = src.width;
-  const sh = src.height;
-  const s = src.data;
-  const tmp = new Float32Array(width * sh * 4);
-  const xSpans = spans(sw, width);
-  for (let y = 0; y < sh; y++) {
-    const row = y * sw * 4;
-    for (let x = 0; x < width; x++) {
-      const span = xSpans[x]!;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let i = 0; i < span.idx.length; i++) {
-        const p = row + span.idx[i]! * 4;
-        const w = span.w[i]!;
-        r += s[p]! * w;
-        g += s[p + 1]! * w;
-        b += s[p + 2]! * w;
-        a += s[p + 3]! * w;
-      }
-      const o = (y * width + x) * 4;
-      tmp[o] = r;
-      tmp[o + 1] = g;
-      tmp[o + 2] = b;
-      tmp[o + 3] = a;
-    }
-  }
-  const out = new Uint8ClampedArray(width * height * 4);
-  const ySpans = spans(sh, height);
-  const rowLen = width * 4;
-  const acc = new Float32Array(rowLen);
-  for (let y = 0; y < height; y++) {
-    const span = ySpans[y]!;
-    acc.fill(0);
-    for (let i = 0; i < span.idx.length; i++) {
-      const p = span.idx[i]! * rowLen;
-      const w = span.w[i]!;
-      for (let k = 0; k < rowLen; k++) acc[k] = acc[k]! + tmp[p + k]! * w;
-    }
-    // Uint8ClampedArray.set rounds and clamps.
-    out.set(acc, y * rowLen);
-  }
-  return { width, height, data: out };
-}
-
-interface Span {
-  idx: Int32Array;
-  w: Float32Array;
-}
-
-/** For each target cell, the source cells it covers and their normalised weights. */
-function spans(srcLen: number, dstLen: number): Span[] {
-  const scale = srcLen / dstLen;
-  const result: Span[] = [];
-  for (let d = 0; d < dstLen; d++) {
-    const start = d * scale;
-    const end = Math.min((d + 1) * scale, srcLen);
-    const first = Math.floor(start);
-    const last = Math.min(Math.ceil(end) - 1, srcLen - 1);
-    const n = last - first + 1;
-    const idx = new Int32Array(n);
-    const w = new Float32Array(n);
-    for (let i = 0; i < n; i++) {
-      const c = first + i;
-      idx[i] = c;
-      w[i] = (Math.min(c + 1, end) - Math.max(c, start)) / (end - start);
-    }
-    result.push({ idx, w });
-  }
-  return result;
 }

@@ -47,7 +47,9 @@ export function loadBoardFixtures(root = fixturesRoot()): BoardFixture[] {
   }
   const realDir = path.join(root, 'real-boards');
   if (existsSync(realDir)) {
-    const labels = JSON.parse(readFileSync(path.join(realDir, 'labels.json'), 'utf8')) as RealLabel[];
+    const labels = JSON.parse(
+      readFileSync(path.join(realDir, 'labels.json'), 'utf8'),
+    ) as RealLabel[];
     for (const l of labels) out.push(fixture('real-boards', realDir, l.file, l));
   }
   return out;
