@@ -1,13 +1,22 @@
 /*
  * The page the OCR benchmark drives in headless Chromium. It runs the app's own engines, image
- * preparation and scanner; the driver (bench/ocr.mjs) calls the functions on window.kivoroBench.
+ * preparation, scanner and extraction; the driver (bench/ocr.mjs) calls window.kivoroBench.
  */
-import { createTesseractEngine, BOARD_SETTINGS } from '../../src/capture/engines/tesseract';
+import { chooseResult, fieldScore, type EngineResult } from '../../src/capture/recognition';
+import { createPpOcrClient } from '../../src/capture/engines/ppocr';
+import {
+  BOARD_SETTINGS,
+  createTesseractEngine,
+  type TesseractEngine,
+} from '../../src/capture/engines/tesseract';
 import { decodeImage } from '../../src/capture/image/decodeImage';
+import { toGrey } from '../../src/capture/image/greyImage';
 import { encodePgm, encodePpm } from '../../src/capture/image/pnm';
 import { prepareForTesseract } from '../../src/capture/image/prepareForTesseract';
-import { createWebRecognizers } from '../../src/platform/web/recognizers';
+import { extractLeadFromText } from '../../src/extraction';
 import type { FileService } from '../../src/platform/types';
+import { createWebRecognizers } from '../../src/platform/web/recognizers';
+import { scoreFields, type BoardLabel } from './score';
 
 const files: FileService = {
   documentsDirectory: async () => '/documents',
@@ -23,10 +32,12 @@ const files: FileService = {
   },
 };
 
-const recognizers = createWebRecognizers(files);
-const tesseractEngines = new Map<string, ReturnType<typeof createTesseractEngine>>();
-
-function tesseractEngine(language: string) {
+let recognizers: ReturnType<typeof createWebRecognizers> | undefined;
+const pipeline = () => (recognizers ??= createWebRecognizers(files));
+let latinClient: ReturnType<typeof createPpOcrClient> | undefined;
+const latin = () => (latinClient ??= createPpOcrClient());
+const tesseractEngines = new Map<string, TesseractEngine>();
+function tesseract(language: string): TesseractEngine {
   let engine = tesseractEngines.get(language);
   if (!engine) {
     engine = createTesseractEngine({ language });
@@ -35,57 +46,238 @@ function tesseractEngine(language: string) {
   return engine;
 }
 
+function engineResult(text: string): EngineResult {
+  const fields = extractLeadFromText(text);
+  return { text, fields, score: fieldScore(fields) };
+}
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+export type Preparation = 'stack' | 'mask' | 'global' | 'raw';
+
 const bench = {
-  async scan(path: string) {
+  /** What a scan of the capture page does: both texts, extraction of each, the merge. */
+  async pipeline(path: string, label?: BoardLabel) {
     const start = performance.now();
-    const scan = recognizers.scanner.scan(path);
-    const recognizer = recognizers.latinRecognizer.createRecognizer();
-    let latin = '';
+    const { latinRecognizer, tesseract: tesseractService, scanner } = pipeline();
+    const scan = scanner.scan(path);
+    let latinText = '';
     let latinError = '';
     try {
-      latin = await recognizer.processImage(path);
+      latinText = await latinRecognizer.createRecognizer().processImage(path);
     } catch (error) {
-      latinError = String(error);
+      latinError = errorText(error);
     }
-    let tesseract = '';
+    const latinResult = engineResult(latinText);
+    let tesseractText = '';
     let tesseractError = '';
     try {
-      tesseract = await recognizers.tesseract.recognize(path, {
+      tesseractText = await tesseractService.recognize(path, {
         language: 'tam+eng',
         args: { ...BOARD_SETTINGS },
       });
     } catch (error) {
-      tesseractError = String(error);
+      tesseractError = errorText(error);
     }
+    const tesseractResult = tesseractError
+      ? { text: '', fields: {}, score: 0 }
+      : engineResult(tesseractText);
+    const chosen = chooseResult(latinResult, tesseractResult);
     const totalMs = performance.now() - start;
     const timings = await scan.timings;
-    return { latin, latinError, tesseract, tesseractError, totalMs, timings };
+    return {
+      totalMs,
+      timings,
+      latinText,
+      latinError,
+      tesseractText,
+      tesseractError,
+      source: chosen.source,
+      scores: label && {
+        latin: scoreFields(latinResult.fields, label),
+        tesseract: scoreFields(tesseractResult.fields, label),
+        merged: scoreFields(chosen.fields, label),
+      },
+    };
   },
-  async tesseractOnly(path: string, language: string, prepared: boolean) {
-    const engine = tesseractEngine(language);
+
+  /** The Latin engine alone on the decoded photo; the first call includes its load. */
+  async latinOnly(path: string, label?: BoardLabel) {
     const start = performance.now();
-    await engine.load();
-    const loadedMs = performance.now() - start;
     const image = await decodeImage(await files.read(path));
-    const page = prepared ? encodePgm(prepareForTesseract(image, [])) : encodePpm(image);
-    const text = await engine.recognize(new Blob([page]), BOARD_SETTINGS);
-    return { text, loadedMs, totalMs: performance.now() - start };
+    const decodedAt = performance.now();
+    await latin().load();
+    const loadedAt = performance.now();
+    const result = await latin().recognize(image);
+    const end = performance.now();
+    return {
+      decodeMs: decodedAt - start,
+      loadMs: loadedAt - decodedAt,
+      engineMs: end - loadedAt,
+      totalMs: end - start,
+      text: result.text,
+      scores: label && scoreFields(extractLeadFromText(result.text), label),
+    };
   },
+
+  /** Tesseract alone with a language and a preparation; the first call includes its load. */
+  async tesseractOnly(
+    path: string,
+    language: string,
+    preparation: Preparation,
+    label?: BoardLabel,
+  ) {
+    const start = performance.now();
+    const image = await decodeImage(await files.read(path));
+    const decodedAt = performance.now();
+    let detectMs = 0;
+    let page: Uint8Array<ArrayBuffer>;
+    if (preparation === 'raw') page = encodePpm(image);
+    else if (preparation === 'global') page = encodePgm(prepareForTesseract(image, []));
+    else {
+      const detectStart = performance.now();
+      const regions = await latin().detect(image);
+      detectMs = performance.now() - detectStart;
+      page = encodePgm(
+        prepareForTesseract(
+          image,
+          regions.map((r) => r.box),
+        ),
+      );
+    }
+    const preparedAt = performance.now();
+    await tesseract(language).load();
+    const loadedAt = performance.now();
+    const text = await tesseract(language).recognize(new Blob([page]), BOARD_SETTINGS);
+    const end = performance.now();
+    return {
+      decodeMs: decodedAt - start,
+      detectMs,
+      prepareMs: preparedAt - decodedAt - detectMs,
+      loadMs: loadedAt - preparedAt,
+      engineMs: end - loadedAt,
+      totalMs: end - start,
+      text,
+      scores: label && scoreFields(extractLeadFromText(text), label),
+    };
+  },
+
+  /** The merged result of two texts, scored: for Tesseract variants outside the pipeline. */
+  merge(latinText: string, tesseractText: string, label: BoardLabel) {
+    const chosen = chooseResult(engineResult(latinText), engineResult(tesseractText));
+    return { source: chosen.source, scores: scoreFields(chosen.fields, label) };
+  },
+
+  async loadAll() {
+    const start = performance.now();
+    await Promise.all([latin().load(), tesseract('tam+eng').load()]);
+    return performance.now() - start;
+  },
+
   async decode(path: string) {
     const blob = await files.read(path);
     const start = performance.now();
     try {
       const image = await decodeImage(blob);
+      toGrey(image);
       return { width: image.width, height: image.height, ms: performance.now() - start };
     } catch (error) {
-      return { error: String(error) };
+      return { error: errorText(error) };
     }
+  },
+
+  /** Tesseract's prepared page as a PNG in base64, to look at. */
+  async preparedPng(path: string, layout: 'stack' | 'mask' = 'stack') {
+    const image = await decodeImage(await files.read(path));
+    const regions = await latin().detect(image);
+    const grey = prepareForTesseract(
+      image,
+      regions.map((r) => r.box),
+      layout,
+    );
+    const rgba = new Uint8ClampedArray(grey.width * grey.height * 4);
+    for (let i = 0; i < grey.data.length; i++) {
+      const v = grey.data[i] ?? 0;
+      rgba.set([v, v, v, 255], i * 4);
+    }
+    const canvas = new OffscreenCanvas(grey.width, grey.height);
+    canvas.getContext('2d')!.putImageData(new ImageData(rgba, grey.width, grey.height), 0, 0);
+    const png = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+    );
+    let binary = '';
+    for (let i = 0; i < png.length; i += 0x8000) {
+      binary += String.fromCharCode(...png.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  },
+
+  /** The decoded, scaled photo as binary PPM in base64, for the native engines to read. */
+  async scaledPpm(path: string) {
+    const bytes = encodePpm(await decodeImage(await files.read(path)));
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  },
+
+  /** What decoding makes of input that is no photo, and how long a real one takes. */
+  async decodeCases(path: string) {
+    const jpeg = await files.read(path);
+    const cases: Record<string, Blob> = {
+      'empty file': new Blob([]),
+      'a PDF': new Blob(['%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n']),
+      'a JPEG cut in half': jpeg.slice(0, Math.floor(jpeg.size / 2), 'image/jpeg'),
+      'the whole JPEG': jpeg,
+    };
+    const out: Record<string, string> = {};
+    for (const [name, blob] of Object.entries(cases)) {
+      const start = performance.now();
+      try {
+        const image = await decodeImage(blob);
+        out[name] = `${image.width}×${image.height} in ${Math.round(performance.now() - start)} ms`;
+      } catch (error) {
+        out[name] = errorText(error);
+      }
+    }
+    return out;
+  },
+
+  /** Memory of this page's agent cluster (page and its dedicated workers), by scope. */
+  async memory() {
+    const measure = (
+      performance as Performance & {
+        measureUserAgentSpecificMemory?: () => Promise<{
+          bytes: number;
+          breakdown: {
+            bytes: number;
+            attribution: { url: string; scope: string }[];
+            types: string[];
+          }[];
+        }>;
+      }
+    ).measureUserAgentSpecificMemory;
+    if (!measure) return undefined;
+    const result = await measure.call(performance);
+    const byScope: Record<string, number> = {};
+    for (const entry of result.breakdown) {
+      for (const a of entry.attribution) {
+        const key = `${a.scope} ${a.url.replace(location.origin, '')}`;
+        byScope[key] = (byScope[key] ?? 0) + entry.bytes / entry.attribution.length;
+      }
+      if (entry.attribution.length === 0) byScope.shared = (byScope.shared ?? 0) + entry.bytes;
+    }
+    return { bytes: result.bytes, byScope };
   },
 };
 
+export type OcrBenchPage = typeof bench;
+
 declare global {
   interface Window {
-    kivoroBench: typeof bench;
+    kivoroBench: OcrBenchPage;
   }
 }
 window.kivoroBench = bench;

@@ -37,7 +37,7 @@ function setup(
     },
     recognize: async () => {
       calls.recognizes++;
-      return { text: 'ROYAL TRADERS 9443012345' };
+      return { text: 'ROYAL TRADERS 9443012345', lines: [{ box: REGION }] };
     },
     dispose: () => undefined,
     ...latinOverrides,
@@ -80,20 +80,26 @@ function setup(
 }
 
 describe('createBoardScanner', () => {
-  it('decodes once and feeds Tesseract the regions the Latin detector found', async () => {
-    const { scanner, calls, tesseractPages } = setup();
-    const scan = scanner.scan('/documents/scan_1.jpg');
-    await expect(scan.latin).resolves.toBe('ROYAL TRADERS 9443012345');
-    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
-    expect(calls).toMatchObject({ reads: 1, decodes: 1, detects: 1 });
-    expect(calls.prepared).toEqual([[REGION]]);
-    const header = new TextDecoder().decode(await tesseractPages[0]!.slice(0, 9).arrayBuffer());
-    expect(header).toBe('P5\n8 4\n25');
-  });
+  it.each([
+    ['the Latin lines', 'latinLines', 0],
+    ['a detection pass of its own', 'detect', 1],
+  ] as const)(
+    'decodes once and feeds Tesseract the regions from %s',
+    async (_name, regionSource, detects) => {
+      const { scanner, calls, tesseractPages } = setup({ regionSource });
+      const scan = scanner.scan('/documents/scan_1.jpg');
+      await expect(scan.latin).resolves.toBe('ROYAL TRADERS 9443012345');
+      await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
+      expect(calls).toMatchObject({ reads: 1, decodes: 1, detects, recognizes: 1 });
+      expect(calls.prepared).toEqual([[REGION]]);
+      const header = new TextDecoder().decode(await tesseractPages[0]!.slice(0, 9).arrayBuffer());
+      expect(header).toBe('P5\n8 4\n25');
+    },
+  );
 
   it('uses the recogniser of detected regions when the Latin engine has one', async () => {
     const { scanner, calls } = setup(
-      {},
+      { regionSource: 'detect' },
       { recognizeRegions: async () => ({ text: 'FROM REGIONS' }) },
     );
     await expect(scanner.scan('/a.jpg').latin).resolves.toBe('FROM REGIONS');
@@ -140,7 +146,7 @@ describe('createBoardScanner', () => {
     const { scanner, calls } = setup(
       {},
       {
-        detect: async () => {
+        recognize: async () => {
           throw new Error('det model missing');
         },
       },

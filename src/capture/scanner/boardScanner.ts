@@ -54,9 +54,11 @@ export interface BoardScannerOptions {
   /** How long a finished scan still answers `tesseractText`. */
   retainMs?: number;
   /**
-   * Where Tesseract's regions come from: a detection pass of their own, so Tesseract starts while
-   * the Latin engine still reads ("detect"), or the Latin engine's finished lines, which saves
-   * that pass but runs the engines one after the other ("latinLines").
+   * Where Tesseract's regions come from: the Latin engine's finished lines ("latinLines", the
+   * default), or a detection pass of their own so Tesseract starts while the Latin engine still
+   * reads ("detect"). Measured in bench/README.md: detection is the Latin engine's costliest
+   * stage and Tesseract on the masked page is quick, so a second detection costs more than the
+   * overlap gains unless the engine can recognise regions it was given.
    */
   regionSource?: 'detect' | 'latinLines';
 }
@@ -100,8 +102,11 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
       timings.height = decoded.height;
       return decoded;
     })();
+    // Both loads start with the scan: a scan asked before warm-up has finished waits for the
+    // slower engine only, not for one load after the other.
     const latinReady = loads.ensure('latin');
-    const ownDetection = (options.regionSource ?? 'detect') === 'detect';
+    const tesseractReady = loads.ensure('tesseract');
+    const ownDetection = (options.regionSource ?? 'latinLines') === 'detect';
     const detected = ownDetection
       ? (async (): Promise<readonly DetectedRegion[]> => {
           const decoded = await image;
@@ -142,12 +147,13 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
         ),
       );
       timings.prepareMs = now() - prepareStart;
-      await loads.ensure('tesseract');
+      await tesseractReady;
       const text = await tesseract.recognize(new Blob([page]), options.tesseractSettings);
       timings.tesseractDoneMs = now() - start;
       return text;
     })();
     silence(latinReady);
+    silence(tesseractReady);
     silence(latinResult);
     silence(regions);
     silence(latinText);

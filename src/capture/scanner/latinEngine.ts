@@ -17,9 +17,6 @@ export interface LatinEngine {
   detect(image: RgbaImage): Promise<readonly DetectedRegion[]>;
   recognize(image: RgbaImage): Promise<LatinReading>;
   /** Recognition of regions already detected, when the engine offers it: saves a second pass. */
-  recognizeRegions?(
-    image: RgbaImage,
-    regions: readonly DetectedRegion[],
-  ): Promise<LatinReading>;
+  recognizeRegions?(image: RgbaImage, regions: readonly DetectedRegion[]): Promise<LatinReading>;
   dispose(): Promise<void> | void;
 }

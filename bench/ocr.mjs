@@ -1,0 +1,481 @@
+/**
+ * OCR benchmark: the browser pipeline (decode, preparation, both engines, extraction) in headless
+ * Chromium against the native engines on this machine, plus memory and field accuracy on the
+ * fixture boards. Figures are explained in bench/README.md.
+ *
+ *   npm run bench:ocr                      # everything
+ *   node bench/ocr.mjs --only=speed,memory,accuracy --runs=10 --verbose
+ *
+ * Fixtures come from ../shared/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { describeMachine, median } from './machine.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const fixturesDir = process.env.KIVORO_FIXTURES ?? path.resolve(root, '../shared/fixtures');
+const argv = new Map(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? 'true'];
+  }),
+);
+const only = new Set((argv.get('only') ?? 'speed,memory,accuracy').split(','));
+const runs = Number(argv.get('runs') ?? 10);
+const verbose = argv.has('verbose');
+const SPEED_IMAGES = [
+  { label: '1280×720', file: 'boards/003.jpg' },
+  { label: '4000×3000', file: 'boards/014.jpg' },
+];
+
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+/** Serves the fixture photos and sends the isolation headers on every response, as a host must. */
+function benchPlugin() {
+  return {
+    name: 'kivoro-ocr-bench',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        for (const [k, v] of Object.entries(isolation)) res.setHeader(k, v);
+        const url = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        if (!url.startsWith('/fixtures/')) return next();
+        const file = path.join(fixturesDir, url.slice('/fixtures/'.length));
+        if (!file.startsWith(fixturesDir) || !existsSync(file)) {
+          res.statusCode = 404;
+          return res.end();
+        }
+        res.setHeader('Content-Type', file.endsWith('.jpg') ? 'image/jpeg' : 'application/json');
+        createReadStream(file).pipe(res);
+      });
+    },
+  };
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']);
+  const hit = found.stdout.toString().trim();
+  if (!hit) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  return hit;
+}
+
+function loadLabels() {
+  const out = [];
+  const synth = JSON.parse(readFileSync(path.join(fixturesDir, 'boards/labels.json'), 'utf8'));
+  for (const [file, l] of Object.entries(synth.images)) out.push(label('boards', file, l));
+  const real = JSON.parse(readFileSync(path.join(fixturesDir, 'real-boards/labels.json'), 'utf8'));
+  for (const l of real) out.push(label('real-boards', l.file, l));
+  return out;
+}
+
+function label(set, file, l) {
+  return {
+    set,
+    file,
+    path: `/fixtures/${set}/${file}`,
+    label: {
+      company: l.company ?? '',
+      companyAlt: l.companyAlt ?? [],
+      phones: l.phones ?? [],
+      pincode: l.pincode ?? '',
+      email: l.email ?? '',
+      city: l.city ?? '',
+      cityAliases: l.cityAliases ?? (l.city ? [l.city] : []),
+    },
+  };
+}
+
+const ms = (v) => (v === undefined ? '–' : `${Math.round(v)} ms`);
+const s = (v) => (v === undefined ? '–' : `${(v / 1000).toFixed(2)} s`);
+
+async function main() {
+  const server = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    // No reloads when sources change in mid-run.
+    server: {
+      port: Number(process.env.OCR_BENCH_PORT ?? 5273),
+      strictPort: false,
+      hmr: false,
+      watch: null,
+    },
+    plugins: [benchPlugin()],
+    // Found late, these would make Vite re-bundle and reload the page in mid-measurement.
+    optimizeDeps: { include: ['tesseract.js', 'onnxruntime-web/wasm'] },
+  });
+  await server.listen();
+  const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // measureUserAgentSpecificMemory otherwise waits for the next natural GC (up to 20 s).
+      '--enable-blink-features=ForceEagerMeasureMemory',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  const outside = [];
+  const openPage = async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on('request', (r) => {
+      if (
+        !r.url().startsWith(origin) &&
+        !r.url().startsWith('blob:') &&
+        !r.url().startsWith('data:')
+      )
+        outside.push(r.url());
+    });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('crash', () => console.error('page crashed'));
+    if (verbose) page.on('console', (m) => console.log(`  console: ${m.text()}`));
+    await page.goto(`${origin}/bench/ocr-page.html`);
+    await page.waitForFunction(() => window.kivoroBench !== undefined, null, { timeout: 120_000 });
+    return { page, close: () => context.close() };
+  };
+  const call = (page, fn, ...args) => {
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${fn}(${args[0] ?? ''}) took over 3 minutes`)),
+        180_000,
+      );
+    });
+    const work = page.evaluate(([name, a]) => window.kivoroBench[name](...a), [fn, args]);
+    return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+  };
+
+  const report = {
+    machine: describeMachine(),
+    chromium: browser.version(),
+    at: new Date().toISOString(),
+  };
+  console.log(`machine: ${report.machine}, Chromium ${report.chromium}`);
+
+  // The dev server compiles modules and pre-bundles dependencies on the first visit: pay that
+  // once here, so "cold" measures the app's start-up and not Vite's.
+  for (let attempt = 1; ; attempt++) {
+    const { page, close } = await openPage();
+    try {
+      console.log(`cross-origin isolated: ${await page.evaluate(() => crossOriginIsolated)}`);
+      await call(page, 'loadAll');
+      await call(page, 'pipeline', `/fixtures/${SPEED_IMAGES[0].file}`);
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    } finally {
+      await close();
+    }
+  }
+
+  {
+    const { page, close } = await openPage();
+    for (const { file } of SPEED_IMAGES) {
+      report.decode = {
+        ...report.decode,
+        [file]: await call(page, 'decodeCases', `/fixtures/${file}`),
+      };
+      console.log(`decoding (${file}): ${JSON.stringify(report.decode[file])}`);
+    }
+    await close();
+  }
+  if (only.has('speed')) report.speed = await speed(openPage, call);
+  if (only.has('memory')) report.memory = await memory(openPage, call);
+  if (only.has('accuracy')) report.accuracy = await accuracy(openPage, call);
+  report.outsideRequests = outside;
+  console.log(`requests outside the origin: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
+
+  mkdirSync(path.join(root, 'bench/results'), { recursive: true });
+  writeFileSync(path.join(root, 'bench/results/ocr.json'), JSON.stringify(report, null, 2));
+  console.log('full figures: bench/results/ocr.json');
+  await browser.close();
+  await server.close();
+}
+
+function nativeTesseract(image, times_ = Math.min(runs, 5)) {
+  const args = [
+    image,
+    'stdout',
+    '-l',
+    'tam+eng',
+    '--psm',
+    '6',
+    '-c',
+    'preserve_interword_spaces=1',
+  ];
+  const times = [];
+  let text = '';
+  for (let i = 0; i < times_; i++) {
+    const t0 = performance.now();
+    text = execFileSync('tesseract', args, { stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+    times.push(performance.now() - t0);
+  }
+  return { ms: median(times), text };
+}
+
+/** Native PP-OCR per image, from the other benchmark's per-board lines (det + rec, warm). */
+function nativePpOcr() {
+  const run = spawnSync('npx', ['tsx', 'bench/ppocr-native.ts', '--runs=0'], { cwd: root });
+  const out = run.stdout.toString();
+  const byFile = {};
+  for (const line of out.split('\n')) {
+    const m = /^(\S+)\s+(\S+)\s+\S+\s+det\s+(\d+) ms\s+rec\s+(\d+) ms/.exec(line);
+    if (m) byFile[`${m[1]}/${m[2]}`] = Number(m[3]) + Number(m[4]);
+  }
+  return byFile;
+}
+
+async function speed(openPage, call) {
+  const hasTesseract = spawnSync('sh', ['-c', 'command -v tesseract']).status === 0;
+  console.log('native PP-OCR (bench/ppocr-native.ts) ...');
+  const ppocrNative = nativePpOcr();
+  const rows = [];
+  for (const { label, file } of SPEED_IMAGES) {
+    const path_ = `/fixtures/${file}`;
+    const row = { label, file };
+    // Cold: a fresh page (fresh HTTP cache), the scan asked right after start-up.
+    {
+      const { page, close } = await openPage();
+      row.pipelineCold = (await call(page, 'pipeline', path_)).totalMs;
+      const warm = [];
+      let last;
+      for (let i = 0; i < runs; i++) {
+        last = await call(page, 'pipeline', path_);
+        warm.push(last.totalMs);
+      }
+      row.pipelineWarm = median(warm);
+      row.stages = last.timings;
+      await close();
+    }
+    {
+      const { page, close } = await openPage();
+      row.latinCold = (await call(page, 'latinOnly', path_)).totalMs;
+      const warm = [];
+      for (let i = 0; i < runs; i++) warm.push((await call(page, 'latinOnly', path_)).engineMs);
+      row.latinWarm = median(warm);
+      await close();
+    }
+    {
+      const { page, close } = await openPage();
+      row.tesseractCold = (await call(page, 'tesseractOnly', path_, 'tam+eng', 'global')).totalMs;
+      const warm = [];
+      for (let i = 0; i < runs; i++)
+        warm.push((await call(page, 'tesseractOnly', path_, 'tam+eng', 'stack')).engineMs);
+      row.tesseractWarm = median(warm);
+      await close();
+    }
+    if (hasTesseract) {
+      // Once: on the 12 MP original it takes about a minute.
+      row.nativeTesseractOriginal = nativeTesseract(path.join(fixturesDir, file), 1).ms;
+      // The same pixels the browser pipeline starts from: decoded, oriented, scaled to 2000 px.
+      const { page, close } = await openPage();
+      const scaled = path.join(root, 'bench/results', `${path.basename(file, '.jpg')}-scaled.ppm`);
+      mkdirSync(path.dirname(scaled), { recursive: true });
+      writeFileSync(scaled, Buffer.from(await call(page, 'scaledPpm', path_), 'base64'));
+      await close();
+      row.nativeTesseract = nativeTesseract(scaled).ms;
+    }
+    row.nativePpOcr = ppocrNative[file];
+    if (row.nativeTesseract !== undefined && row.nativePpOcr !== undefined) {
+      row.ratio = row.pipelineWarm / (row.nativeTesseract + row.nativePpOcr);
+    }
+    rows.push(row);
+    console.log(
+      `${label} (${file}): pipeline cold ${s(row.pipelineCold)}, warm ${s(row.pipelineWarm)} | ` +
+        `Latin cold ${s(row.latinCold)}, warm ${ms(row.latinWarm)} | Tesseract cold ${s(row.tesseractCold)}, warm ${ms(row.tesseractWarm)} | ` +
+        `native tesseract ${ms(row.nativeTesseract)} (original file ${ms(row.nativeTesseractOriginal)}), native PP-OCR ${ms(row.nativePpOcr)} | ratio ${row.ratio?.toFixed(2) ?? '–'}`,
+    );
+    console.log(
+      `  stages of a warm scan: ${JSON.stringify(row.stages, (k, v) => (typeof v === 'number' ? Math.round(v) : v))}`,
+    );
+  }
+  return rows;
+}
+
+/**
+ * JS heap of each dedicated worker of the page, through the DevTools protocol: the page's
+ * session auto-attaches to its workers, and each gets Runtime.getHeapUsage after a forced GC.
+ */
+async function workerHeaps(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const sessions = new Map();
+  const waiting = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') sessions.set(e.sessionId, e.targetInfo.url);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const message = JSON.parse(e.message);
+    waiting.get(message.id)?.(message.result);
+    waiting.delete(message.id);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const ask = (sessionId, method) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method }),
+      });
+      setTimeout(() => resolve(undefined), 10_000);
+    });
+  return async () => {
+    const out = {};
+    for (const [sessionId, url] of sessions) {
+      await ask(sessionId, 'HeapProfiler.collectGarbage');
+      const usage = await ask(sessionId, 'Runtime.getHeapUsage');
+      if (usage) out[url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]] = usage.usedSize;
+    }
+    return out;
+  };
+}
+
+async function memory(openPage, call) {
+  const { page, close } = await openPage();
+  const heaps = await workerHeaps(page);
+  const boards = loadLabels().filter((f) => f.set === 'boards');
+  const samples = [];
+  for (let i = 0; i < 20; i++) {
+    const board = boards[i % boards.length];
+    await call(page, 'pipeline', board.path);
+    const byWorker = await heaps();
+    const workers = Object.values(byWorker).reduce((sum, v) => sum + v, 0);
+    samples.push({ scan: i + 1, board: board.file, workers, byWorker });
+    if (verbose) console.log(`  scan ${i + 1} (${board.file}): ${JSON.stringify(byWorker)}`);
+  }
+  const agent = await call(page, 'memory').catch(() => undefined);
+  await close();
+  const mib = (b) => `${(b / 2 ** 20).toFixed(1)} MiB`;
+  const first = samples[0].workers;
+  const peak = Math.max(...samples.map((x) => x.workers));
+  const last = samples.at(-1).workers;
+  console.log(
+    `worker JS heaps over 20 scans: after scan 1 ${mib(first)}, peak ${mib(peak)}, after scan 20 ${mib(last)} (growth ${mib(last - first)})` +
+      (agent ? `; whole agent (page + workers, wasm included) ${mib(agent.bytes)} at the end` : ''),
+  );
+  return { samples, first, peak, last, agent };
+}
+
+async function accuracy(openPage, call) {
+  const boards = loadLabels();
+  const variants = [
+    'latin',
+    'tesseract',
+    'merged',
+    'tesseractStackAll',
+    'mergedStackAll',
+    'tesseractMaskAll',
+    'tesseractGlobal',
+    'tesseractRaw',
+    'mergedRaw',
+    'tesseractEng',
+    'tesseractEngRaw',
+  ];
+  const tally = {};
+  const bump = (variant, set, scores) => {
+    for (const key of [set, 'all']) {
+      const t = (tally[`${variant}/${key}`] ??= {});
+      const add = (field, ok) => {
+        if (ok === null) return;
+        const c = (t[field] ??= { hit: 0, of: 0 });
+        c.of++;
+        if (ok) c.hit++;
+      };
+      scores.phones.forEach((p) => add('phones', p));
+      for (const f of ['pincode', 'city', 'email', 'company']) add(f, scores[f]);
+    }
+  };
+  const perBoard = [];
+  const { page, close } = await openPage();
+  for (const b of boards) {
+    const p = await call(page, 'pipeline', b.path, b.label);
+    const only = (language, preparation) =>
+      call(page, 'tesseractOnly', b.path, language, preparation, b.label);
+    // --quick leaves out the comparison inputs: the pipeline and the stacked page only.
+    const quick = argv.has('quick');
+    const skipped = { text: '', engineMs: 0, scores: null };
+    const stack = await only('tam+eng', 'stack');
+    const mask = quick ? skipped : await only('tam+eng', 'mask');
+    const global = quick ? skipped : await only('tam+eng', 'global');
+    const raw = quick ? skipped : await only('tam+eng', 'raw');
+    const eng = quick ? skipped : await only('eng', 'stack');
+    const engRaw = quick ? skipped : await only('eng', 'raw');
+    const merged = (text) => call(page, 'merge', p.latinText, text, b.label);
+    const scores = {
+      latin: p.scores.latin,
+      tesseract: p.scores.tesseract,
+      merged: p.scores.merged,
+      tesseractStackAll: stack.scores,
+      mergedStackAll: (await merged(stack.text)).scores,
+      tesseractMaskAll: mask.scores,
+      tesseractGlobal: global.scores,
+      tesseractRaw: raw.scores,
+      mergedRaw: quick ? null : (await merged(raw.text)).scores,
+      tesseractEng: eng.scores,
+      tesseractEngRaw: engRaw.scores,
+    };
+    const engineMs = {
+      stack: stack.engineMs,
+      mask: mask.engineMs,
+      global: global.engineMs,
+      raw: raw.engineMs,
+      eng: eng.engineMs,
+      engRaw: engRaw.engineMs,
+    };
+    for (const v of variants) if (scores[v]) bump(v, b.set, scores[v]);
+    perBoard.push({
+      engineMs,
+      set: b.set,
+      file: b.file,
+      source: p.source,
+      scores,
+      latinText: p.latinText,
+      tesseractText: p.tesseractText,
+    });
+    const mark = (sc) =>
+      !sc
+        ? '–'
+        : `${sc.phones.filter(Boolean).length}/${sc.phones.length}${sc.pincode ? ' pin' : ''}${sc.city ? ' city' : ''}${sc.company ? ' co' : ''}`;
+    console.log(
+      `  ${b.set}/${b.file}: via ${p.source}; latin ${mark(scores.latin)} | tess ${mark(scores.tesseract)} | stack ${mark(scores.tesseractStackAll)} | mask ${mark(scores.tesseractMaskAll)} | raw ${mark(scores.tesseractRaw)} | merged ${mark(scores.merged)}`,
+    );
+    if (verbose)
+      console.log(
+        `    latin: ${JSON.stringify(p.latinText)}\n    tesseract: ${JSON.stringify(p.tesseractText)}\n    stack (all regions): ${JSON.stringify(stack.text)}`,
+      );
+  }
+  await close();
+  const fields = ['phones', 'pincode', 'city', 'email', 'company'];
+  console.log(`\naccuracy (read right / labelled):`);
+  for (const set of ['boards', 'real-boards', 'all']) {
+    for (const v of variants) {
+      const t = tally[`${v}/${set}`] ?? {};
+      const cells = fields.map((f) => (t[f] ? `${f} ${t[f].hit}/${t[f].of}` : `${f} –`));
+      console.log(`  ${set.padEnd(11)} ${v.padEnd(17)} ${cells.join('  ')}`);
+    }
+  }
+  return { tally, perBoard };
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,178 @@
+import type { GreyImage } from './greyImage';
+import { histogram, otsuThreshold } from './otsu';
+import type { Point, TextRegion } from './textRegion';
+
+const WHITE = 255;
+const BLACK = 0;
+
+/** Height every line is scaled to: text of about 40 px, where Tesseract reads best. */
+export const LINE_HEIGHT = 64;
+
+interface Quad {
+  tl: Point;
+  tr: Point;
+  br: Point;
+  bl: Point;
+}
+
+const distance = (a: Point, b: Point): number => Math.hypot(a[0] - b[0], a[1] - b[1]);
+
+/** The detector's four corners; any other outline stands for its bounding box. */
+function toQuad(region: TextRegion): Quad | undefined {
+  if (region.length === 4) {
+    const [tl, tr, br, bl] = region as [Point, Point, Point, Point];
+    return { tl, tr, br, bl };
+  }
+  if (region.length === 0) return undefined;
+  const xs = region.map((p) => p[0]);
+  const ys = region.map((p) => p[1]);
+  const [l, r, t, b] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  return { tl: [l, t], tr: [r, t], br: [r, b], bl: [l, b] };
+}
+
+function sample(grey: GreyImage, x: number, y: number): number {
+  const cx = Math.min(grey.width - 1, Math.max(0, x));
+  const cy = Math.min(grey.height - 1, Math.max(0, y));
+  const x0 = Math.floor(cx);
+  const y0 = Math.floor(cy);
+  const x1 = Math.min(grey.width - 1, x0 + 1);
+  const y1 = Math.min(grey.height - 1, y0 + 1);
+  const fx = cx - x0;
+  const fy = cy - y0;
+  const at = (px: number, py: number): number => grey.data[py * grey.width + px] ?? 0;
+  const top = at(x0, y0) * (1 - fx) + at(x1, y0) * fx;
+  const bottom = at(x0, y1) * (1 - fx) + at(x1, y1) * fx;
+  return top * (1 - fy) + bottom * fy;
+}
+
+/**
+ * The line straightened: its quad mapped onto an upright strip of LINE_HEIGHT rows, which undoes
+ * the tilt and perspective of each line on its own.
+ */
+function straighten(grey: GreyImage, quad: Quad): GreyImage | undefined {
+  const height = (distance(quad.tl, quad.bl) + distance(quad.tr, quad.br)) / 2;
+  const width = (distance(quad.tl, quad.tr) + distance(quad.bl, quad.br)) / 2;
+  if (height < 2 || width < 2) return undefined;
+  const outWidth = Math.max(1, Math.round((width * LINE_HEIGHT) / height));
+  const data = new Uint8Array(outWidth * LINE_HEIGHT);
+  for (let y = 0; y < LINE_HEIGHT; y++) {
+    const v = (y + 0.5) / LINE_HEIGHT;
+    const lx = quad.tl[0] + (quad.bl[0] - quad.tl[0]) * v;
+    const ly = quad.tl[1] + (quad.bl[1] - quad.tl[1]) * v;
+    const rx = quad.tr[0] + (quad.br[0] - quad.tr[0]) * v;
+    const ry = quad.tr[1] + (quad.br[1] - quad.tr[1]) * v;
+    for (let x = 0; x < outWidth; x++) {
+      const u = (x + 0.5) / outWidth;
+      data[y * outWidth + x] = Math.round(sample(grey, lx + (rx - lx) * u, ly + (ry - ly) * u));
+    }
+  }
+  return { width: outWidth, height: LINE_HEIGHT, data };
+}
+
+/**
+ * Dark-on-light by the strip's own Otsu level. The strip's rim is the margin the detector leaves
+ * around the glyphs, so its majority says which side is ground.
+ */
+function binarise(strip: GreyImage): GreyImage {
+  const threshold = otsuThreshold(histogram(strip.data));
+  const { width, height, data } = strip;
+  let dark = 0;
+  let rim = 0;
+  const count = (i: number): void => {
+    rim++;
+    if ((data[i] ?? 0) <= threshold) dark++;
+  };
+  for (let x = 0; x < width; x++) {
+    count(x);
+    count((height - 1) * width + x);
+  }
+  for (let y = 1; y < height - 1; y++) {
+    count(y * width);
+    count(y * width + width - 1);
+  }
+  const darkGround = dark * 2 > rim;
+  const out = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const isDark = (data[i] ?? 0) <= threshold;
+    out[i] = isDark !== darkGround ? BLACK : WHITE;
+  }
+  return { width, height, data: out };
+}
+
+interface Line {
+  strip: GreyImage;
+  centreY: number;
+  left: number;
+  height: number;
+}
+
+/** Lines whose centres lie within half a line of each other share a row, left to right. */
+function intoRows(lines: Line[]): Line[][] {
+  const sorted = [...lines].sort((a, b) => a.centreY - b.centreY);
+  const rows: Line[][] = [];
+  for (const line of sorted) {
+    const row = rows.at(-1);
+    const last = row?.at(-1);
+    if (
+      row &&
+      last &&
+      Math.abs(line.centreY - last.centreY) < Math.min(line.height, last.height) / 2
+    ) {
+      row.push(line);
+    } else {
+      rows.push([line]);
+    }
+  }
+  for (const row of rows) row.sort((a, b) => a.left - b.left);
+  return rows;
+}
+
+/**
+ * Tesseract's page segmentation mode 6 reads one uniform block of text. A board is anything but:
+ * lines of very different sizes on different grounds among walls and clutter, and in one block it
+ * drops the small lines under a large name. So each detected line is straightened, scaled to one
+ * height, binarised dark-on-light for its own ground, and the lines are set one row under another
+ * on a white page, lines that share a row on the board side by side.
+ */
+export function stackRegions(grey: GreyImage, regions: readonly TextRegion[]): GreyImage {
+  const lines: Line[] = [];
+  for (const region of regions) {
+    const quad = toQuad(region);
+    if (!quad) continue;
+    const strip = straighten(grey, quad);
+    if (!strip) continue;
+    lines.push({
+      strip: binarise(strip),
+      centreY: (quad.tl[1] + quad.tr[1] + quad.br[1] + quad.bl[1]) / 4,
+      left: Math.min(quad.tl[0], quad.bl[0]),
+      height: (distance(quad.tl, quad.bl) + distance(quad.tr, quad.br)) / 2,
+    });
+  }
+  const margin = LINE_HEIGHT / 2;
+  const wordGap = LINE_HEIGHT / 2;
+  const rowGap = LINE_HEIGHT / 4;
+  const rows = intoRows(lines);
+  const rowWidths = rows.map(
+    (row) => row.reduce((sum, l) => sum + l.strip.width, 0) + wordGap * (row.length - 1),
+  );
+  const width = Math.max(1, ...rowWidths.map((w) => w + 2 * margin));
+  const height = Math.max(
+    1,
+    2 * margin + rows.length * LINE_HEIGHT + Math.max(0, rows.length - 1) * rowGap,
+  );
+  const out = new Uint8Array(width * height).fill(WHITE);
+  rows.forEach((row, r) => {
+    const top = margin + r * (LINE_HEIGHT + rowGap);
+    let left = margin;
+    for (const { strip } of row) {
+      for (let y = 0; y < strip.height; y++) {
+        out.set(
+          strip.data.subarray(y * strip.width, (y + 1) * strip.width),
+          (top + y) * width + left,
+        );
+      }
+      left += strip.width + wordGap;
+    }
+  });
+  return { width, height, data: out };
+}
