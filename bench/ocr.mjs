@@ -12,6 +12,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { createServer } from 'vite';
 import { describeMachine, median } from './machine.mjs';
 
@@ -55,14 +56,6 @@ function benchPlugin() {
       });
     },
   };
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']);
-  const hit = found.stdout.toString().trim();
-  if (!hit) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  return hit;
 }
 
 function loadLabels() {
@@ -113,15 +106,9 @@ async function main() {
   await server.listen();
   const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       // measureUserAgentSpecificMemory otherwise waits for the next natural GC (up to 20 s).
       '--enable-blink-features=ForceEagerMeasureMemory',
       '--js-flags=--expose-gc',

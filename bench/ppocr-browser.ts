@@ -9,11 +9,12 @@
  * --preview measures the production build of the page (vite build, then vite preview).
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import type { RgbaImage } from '../src/capture/image/rgbaImage';
 import { resizeRgba } from '../src/capture/engines/ppocr/resize';
 import { Tally, loadBoardFixtures, median, scoreText } from './ppocr-fixtures';
@@ -79,16 +80,8 @@ async function main(): Promise<void> {
   const stopVite = await startVite(preview);
   console.log(preview ? 'production build (vite build + preview)' : 'Vite dev server');
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? chromiumOnPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();
@@ -249,17 +242,6 @@ async function openAndLoad(page: Page): Promise<PageLoadReport> {
       await page.waitForLoadState('load');
     }
   }
-}
-
-/** Debian's chromium, wherever PATH has it; never a downloaded browser. */
-function chromiumOnPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (existsSync(file)) return file;
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
 function report(load: PageLoadReport, version: string): void {

@@ -1,7 +1,7 @@
 // Lead store timings in a real browser: writing the whole list and loading it at start-up.
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { describeMachine, median } from './machine.mjs';
 
 const PORT = 4391;
@@ -27,7 +27,7 @@ const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--stric
 const base = `http://localhost:${PORT}/`;
 try {
   await waitForServer(base);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const version = browser.version();
   console.log(`Machine: ${describeMachine()}; Chromium ${version}`);
   console.log(

@@ -22,6 +22,13 @@ export function findChromium() {
   return undefined;
 }
 
+/** Chromium's path, or a clear failure saying how to get one; never a downloaded browser. */
+export function requireChromium() {
+  const found = findChromium();
+  if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  return found;
+}
+
 /** Headless flags that keep Chromium off the network it has no business with. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -2,7 +2,7 @@
 //   node scripts/screenshot.mjs <out.png> [full] [image to pick from the gallery]
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
 
 const [out = 'screenshot.png', mode, picked] = process.argv.slice(2);
 const server = spawn('npx', ['vite', 'preview', '--port', '4393', '--strictPort'], {
@@ -11,7 +11,7 @@ const server = spawn('npx', ['vite', 'preview', '--port', '4393', '--strictPort'
 });
 try {
   await new Promise((r) => setTimeout(r, 2500));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const page = await browser.newPage({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
