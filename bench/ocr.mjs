@@ -247,6 +247,13 @@ async function speed(openPage, call) {
       row.stages = last.timings;
       await close();
     }
+    // The app warms both engines in idle time after start-up: the first scan once that is done.
+    {
+      const { page, close } = await openPage();
+      row.warmUpMs = await call(page, 'warmUp');
+      row.pipelineFirstAfterWarmUp = (await call(page, 'pipeline', path_)).totalMs;
+      await close();
+    }
     {
       const { page, close } = await openPage();
       row.latinCold = (await call(page, 'latinOnly', path_)).totalMs;
@@ -281,7 +288,8 @@ async function speed(openPage, call) {
     }
     rows.push(row);
     console.log(
-      `${label} (${file}): pipeline cold ${s(row.pipelineCold)}, warm ${s(row.pipelineWarm)} | ` +
+      `${label} (${file}): pipeline cold ${s(row.pipelineCold)}, warm ${s(row.pipelineWarm)}, ` +
+        `first after the idle warm-up (${s(row.warmUpMs)}) ${s(row.pipelineFirstAfterWarmUp)} | ` +
         `Latin cold ${s(row.latinCold)}, warm ${ms(row.latinWarm)} | Tesseract cold ${s(row.tesseractCold)}, warm ${ms(row.tesseractWarm)} | ` +
         `native tesseract ${ms(row.nativeTesseract)} (original file ${ms(row.nativeTesseractOriginal)}), native PP-OCR ${ms(row.nativePpOcr)} | ratio ${row.ratio?.toFixed(2) ?? '–'}`,
     );

@@ -57,6 +57,21 @@ const errorText = (error: unknown): string =>
 export type Preparation = 'stack' | 'mask' | 'global' | 'raw';
 
 const bench = {
+  /** Start-up's idle warm-up of both engines, waited for; resolves with how long it took. */
+  async warmUp() {
+    const start = performance.now();
+    const { engines } = pipeline();
+    await new Promise<void>((resolve, reject) => {
+      // The page closes after this measurement, so the listener is never removed.
+      engines.subscribe((states) => {
+        const failed = states.find((s) => s.error);
+        if (failed) reject(new Error(failed.error));
+        else if (states.length === 2 && states.every((s) => s.ready)) resolve();
+      });
+      engines.warmUp();
+    });
+    return performance.now() - start;
+  },
   /** What a scan of the capture page does: both texts, extraction of each, the merge. */
   async pipeline(path: string, label?: BoardLabel) {
     const start = performance.now();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { binariseRegions } from './binariseRegions';
-import { looksTruncated, scaledSize } from './decodeImage';
+import { looksTruncated } from '../../platform/web/imageDecoding';
+import { scaledSize } from './decodeImage';
 import type { GreyImage } from './greyImage';
 import { histogram, otsuThreshold } from './otsu';
 import { encodePgm } from './pnm';

@@ -1,20 +1,12 @@
+import { decodeBitmap } from './imageDecoding';
+
 /**
  * Decodes a picked or captured image with its EXIF orientation applied and re-encodes it as JPEG.
  * Fails with a readable message when the browser cannot decode the file (a PDF, a truncated
  * photo, an empty file).
  */
 export async function reencodeAsJpeg(source: Blob, quality: number): Promise<Blob> {
-  if (source.size === 0) throw new Error('Cannot read image: the file is empty');
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(
-      `Cannot read image: ${reason || 'the file is not an image this phone can decode'}`,
-      { cause: error },
-    );
-  }
+  const bitmap = await decodeBitmap(source);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
