@@ -3,27 +3,6 @@
  * plain loops so that each is linear in its input. Every length is in UTF-16 code units.
  */
 
-/**
- * Unicode White_Space (all of it lies in the BMP) or U+FEFF: the characters that trimming
- * removes. Not JavaScript's trim(): U+0085 is White_Space and trim() keeps it.
- */
-export function isTrimmable(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
 /** ECMAScript `\s` (WhiteSpace and LineTerminator); U+0085 is not in it. */
 export function isEcmaSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
@@ -39,6 +18,14 @@ export function isEcmaSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
+}
+
+/**
+ * Unicode White_Space (all of it lies in the BMP) or U+FEFF: the characters that trimming
+ * removes. That is ECMAScript's `\s` and U+0085. Not JavaScript's trim(), which keeps U+0085.
+ */
+export function isTrimmable(c: number): boolean {
+  return c === 0x85 || isEcmaSpace(c);
 }
 
 /** Removes leading and trailing White_Space characters and U+FEFF. */
