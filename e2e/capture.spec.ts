@@ -48,7 +48,7 @@ test.describe('capture from the gallery', () => {
     await expect(page.getByTestId('captured-image')).toHaveCount(0);
   });
 
-  for (const name of ['not-an-image.pdf', 'truncated.jpg']) {
+  for (const name of ['not-an-image.pdf', 'truncated.jpg', 'empty.jpg']) {
     test(`an undecodable file (${name}) ends in the picker failure and changes nothing else`, async ({
       page,
     }) => {
