@@ -17,6 +17,7 @@ import { extractLeadFromText } from '../../src/extraction';
 import type { FileService } from '../../src/platform/types';
 import { createWebRecognizers } from '../../src/platform/web/recognizers';
 import { scoreFields, type BoardLabel } from './score';
+import { errorText } from '../../src/platform/errorText';
 
 const files: FileService = {
   documentsDirectory: async () => '/documents',
@@ -50,9 +51,6 @@ function engineResult(text: string): EngineResult {
   const fields = extractLeadFromText(text);
   return { text, fields, score: fieldScore(fields) };
 }
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 export type Preparation = 'stack' | 'mask' | 'global' | 'raw';
 

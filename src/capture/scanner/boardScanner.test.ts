@@ -20,7 +20,7 @@ function setup(
   overrides: Partial<BoardScannerOptions> = {},
   latinOverrides: Partial<LatinEngine> = {},
 ) {
-  const calls = { reads: 0, decodes: 0, detects: 0, recognizes: 0, prepared: [] as TextRegion[][] };
+  const calls = { reads: 0, decodes: 0, recognizes: 0, prepared: [] as TextRegion[][] };
   const tesseractPages: Blob[] = [];
   let clock = 0;
   const files = {
@@ -31,10 +31,6 @@ function setup(
   } as unknown as FileService;
   const latin: LatinEngine = {
     load: async () => undefined,
-    detect: async () => {
-      calls.detects++;
-      return [{ box: REGION }];
-    },
     recognize: async () => {
       calls.recognizes++;
       return { text: 'ROYAL TRADERS 9443012345', lines: [{ box: REGION }] };
@@ -80,30 +76,15 @@ function setup(
 }
 
 describe('createBoardScanner', () => {
-  it.each([
-    ['the Latin lines', 'latinLines', 0],
-    ['a detection pass of its own', 'detect', 1],
-  ] as const)(
-    'decodes once and feeds Tesseract the regions from %s',
-    async (_name, regionSource, detects) => {
-      const { scanner, calls, tesseractPages } = setup({ regionSource });
-      const scan = scanner.scan('/documents/scan_1.jpg');
-      await expect(scan.latin).resolves.toBe('ROYAL TRADERS 9443012345');
-      await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
-      expect(calls).toMatchObject({ reads: 1, decodes: 1, detects, recognizes: 1 });
-      expect(calls.prepared).toEqual([[REGION]]);
-      const header = new TextDecoder().decode(await tesseractPages[0]!.slice(0, 9).arrayBuffer());
-      expect(header).toBe('P5\n8 4\n25');
-    },
-  );
-
-  it('uses the recogniser of detected regions when the Latin engine has one', async () => {
-    const { scanner, calls } = setup(
-      { regionSource: 'detect' },
-      { recognizeRegions: async () => ({ text: 'FROM REGIONS' }) },
-    );
-    await expect(scanner.scan('/a.jpg').latin).resolves.toBe('FROM REGIONS');
-    expect(calls.recognizes).toBe(0);
+  it('decodes once and feeds Tesseract the regions of the Latin lines', async () => {
+    const { scanner, calls, tesseractPages } = setup();
+    const scan = scanner.scan('/documents/scan_1.jpg');
+    await expect(scan.latin).resolves.toBe('ROYAL TRADERS 9443012345');
+    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
+    expect(calls).toMatchObject({ reads: 1, decodes: 1, recognizes: 1 });
+    expect(calls.prepared).toEqual([[REGION]]);
+    const header = new TextDecoder().decode(await tesseractPages[0]!.slice(0, 9).arrayBuffer());
+    expect(header).toBe('P5\n8 4\n25');
   });
 
   it('shares a running scan and serves its Tesseract text to the ask that follows', async () => {
@@ -168,7 +149,7 @@ describe('createBoardScanner', () => {
     });
     const scan = scanner.scan('/a.jpg');
     await settle();
-    expect(calls.detects).toBe(0);
+    expect(calls.recognizes).toBe(0);
     latinLoad.resolve();
     await scan.latin;
     expect(tesseractPages).toHaveLength(0);

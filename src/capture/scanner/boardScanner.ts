@@ -13,7 +13,6 @@ import type { DetectedRegion, LatinEngine, LatinReading } from './latinEngine';
 export interface ScanTimings {
   readMs: number;
   decodeMs: number;
-  detectMs: number;
   prepareMs: number;
   /** From the start of the scan until the Latin text was there. */
   latinDoneMs: number;
@@ -53,14 +52,6 @@ export interface BoardScannerOptions {
   now?: () => number;
   /** How long a finished scan still answers `tesseractText`. */
   retainMs?: number;
-  /**
-   * Where Tesseract's regions come from: the Latin engine's finished lines ("latinLines", the
-   * default), or a detection pass of their own so Tesseract starts while the Latin engine still
-   * reads ("detect"). Measured in bench/README.md: detection is the Latin engine's costliest
-   * stage and Tesseract on the masked page is quick, so a second detection costs more than the
-   * overlap gains unless the engine can recognise regions it was given.
-   */
-  regionSource?: 'detect' | 'latinLines';
 }
 
 interface ScanRecord {
@@ -85,7 +76,6 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
     const timings: ScanTimings = {
       readMs: 0,
       decodeMs: 0,
-      detectMs: 0,
       prepareMs: 0,
       latinDoneMs: 0,
       tesseractDoneMs: 0,
@@ -106,32 +96,18 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
     // slower engine only, not for one load after the other.
     const latinReady = loads.ensure('latin');
     const tesseractReady = loads.ensure('tesseract');
-    const ownDetection = (options.regionSource ?? 'latinLines') === 'detect';
-    const detected = ownDetection
-      ? (async (): Promise<readonly DetectedRegion[]> => {
-          const decoded = await image;
-          await latinReady;
-          const detectStart = now();
-          const found = await latin.detect(decoded);
-          timings.detectMs = now() - detectStart;
-          return found;
-        })()
-      : undefined;
+    // Tesseract reads a page built from the Latin engine's lines, so it follows that engine; a
+    // detection pass of its own to run beside it measured slower (bench/README.md).
     const latinResult = (async (): Promise<LatinReading> => {
       const decoded = await image;
       await latinReady;
-      const found = detected ? await detected : undefined;
-      const result =
-        found && latin.recognizeRegions
-          ? await latin.recognizeRegions(decoded, found)
-          : await latin.recognize(decoded);
+      const result = await latin.recognize(decoded);
       timings.latinDoneMs = now() - start;
       return result;
     })();
     const latinText = latinResult.then((result) => result.text);
-    const regions = (
-      detected ?? latinResult.then((result): readonly DetectedRegion[] => result.lines ?? [])
-    ).then((found) => {
+    const regions = latinResult.then((result): readonly DetectedRegion[] => {
+      const found = result.lines ?? [];
       timings.regions = found.length;
       return found;
     });

@@ -1,4 +1,5 @@
 import type { EngineLoadState } from '../../platform/types';
+import { errorText } from '../../platform/errorText';
 
 export type EngineName = EngineLoadState['engine'];
 
@@ -12,10 +13,6 @@ export interface EngineLoads {
   ensure(engine: EngineName): Promise<void>;
   states(): readonly EngineLoadState[];
   subscribe(listener: (states: readonly EngineLoadState[]) => void): () => void;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createEngineLoads(
@@ -53,7 +50,7 @@ export function createEngineLoads(
         },
         (error: unknown) => {
           pending.delete(engine);
-          set(engine, { error: message(error) });
+          set(engine, { error: errorText(error) });
           throw error;
         },
       );

@@ -14,9 +14,6 @@ export interface LatinReading {
 /** What the board scanner needs of the Latin scene-text engine (the PP-OCR client). */
 export interface LatinEngine {
   load(onProgress?: (loadedBytes: number, totalBytes: number) => void): Promise<void>;
-  detect(image: RgbaImage): Promise<readonly DetectedRegion[]>;
   recognize(image: RgbaImage): Promise<LatinReading>;
-  /** Recognition of regions already detected, when the engine offers it: saves a second pass. */
-  recognizeRegions?(image: RgbaImage, regions: readonly DetectedRegion[]): Promise<LatinReading>;
   dispose(): Promise<void> | void;
 }

@@ -1,3 +1,5 @@
+import { errorText } from '../errorText';
+
 /**
  * Browsers decode a JPEG cut short without complaint, painting the missing rows grey: a
  * recogniser would then read half a board. A complete JPEG ends with the EOI marker, possibly
@@ -10,10 +12,6 @@ export function looksTruncated(bytes: Uint8Array): boolean {
     if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return false;
   }
   return true;
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -33,6 +31,6 @@ export async function decodeBitmap(blob: Blob): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
-    throw new Error(`Cannot read image: ${reason(error)}`, { cause: error });
+    throw new Error(`Cannot read image: ${errorText(error)}`, { cause: error });
   }
 }

@@ -20,7 +20,6 @@ function setup() {
       counts.latinLoads++;
       onProgress?.(10, 10);
     },
-    detect: async () => [],
     recognize: async () => ({ text: 'latin' }),
     dispose: () => undefined,
   };

@@ -1,3 +1,4 @@
+import { createPpOcrClient } from '../../capture/engines/ppocr';
 import {
   BOARD_SETTINGS,
   createTesseractEngine,
@@ -17,7 +18,6 @@ import type {
   TesseractService,
   TextRecognizer,
 } from '../types';
-import { createLatinEngine } from '../../capture/scanner/ppocrLatinEngine';
 
 export interface WebRecognizers {
   latinRecognizer: LatinRecognizerService;
@@ -50,7 +50,7 @@ export function createWebRecognizers(
   files: FileService,
   engines: WebRecognizerEngines = {},
 ): WebRecognizers {
-  const latin = engines.latin ?? createLatinEngine();
+  const latin = engines.latin ?? createPpOcrClient();
   const tesseract = engines.tesseract ?? createTesseractEngine({ language: BOARD_LANGUAGE });
   const tesseractFor =
     engines.tesseractFor ?? ((language: string) => createTesseractEngine({ language }));

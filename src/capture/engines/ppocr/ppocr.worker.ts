@@ -5,6 +5,7 @@ import { PpOcrEngine } from './engine';
 import { fetchAllWithProgress } from './fetchWithProgress';
 import { ortSessionFactory } from './ortSession';
 import { ppOcrAssets, type PpOcrRequest, type PpOcrResponse, type WireImage } from './protocol';
+import { errorText } from '../../../platform/errorText';
 
 /**
  * The Latin recogniser's worker: loads the onnxruntime wasm and both PP-OCR models once,
@@ -93,7 +94,7 @@ async function handle(req: PpOcrRequest): Promise<void> {
       }
     }
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorText(e);
     post({ id: req.id, type: 'error', message: `PP-OCR ${req.type} failed: ${message}` });
   }
 }
