@@ -1,4 +1,5 @@
 import type { RgbaImage } from '../../image/rgbaImage';
+import { ocrAssetBase } from '../assetBase';
 import type { PpOcrRequest, PpOcrResponse, PpOcrResults, WireImage } from './protocol';
 import type { PpOcrResult, TextBox } from './types';
 
@@ -39,10 +40,6 @@ interface Pending {
   onProgress?: (loaded: number, total: number) => void;
 }
 
-function defaultAssetBase(): string {
-  return `${import.meta.env?.BASE_URL ?? '/'}ocr/`;
-}
-
 function defaultWorker(): Worker {
   return new Worker(new URL('./ppocr.worker.ts', import.meta.url), { type: 'module' });
 }
@@ -72,7 +69,7 @@ function toWire(
  */
 export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient {
   const createWorker = options.createWorker ?? defaultWorker;
-  const assetBase = options.assetBase ?? defaultAssetBase();
+  const assetBase = options.assetBase ?? ocrAssetBase();
   const pending = new Map<number, Pending>();
   const progressListeners = new Set<LoadProgress>();
   let worker: Worker | null = null;

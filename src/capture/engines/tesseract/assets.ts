@@ -1,3 +1,5 @@
+import { ocrAssetBase } from '../assetBase';
+
 /**
  * Where the engine's code and data live on our own origin (published by build/ocrAssets.ts).
  * Giving tesseract.js every path keeps it from its CDN defaults.
@@ -8,7 +10,7 @@ export interface TesseractAssets {
   langPath: string;
 }
 
-export function tesseractAssets(base = '/ocr/tesseract'): TesseractAssets {
+export function tesseractAssets(base = `${ocrAssetBase()}tesseract`): TesseractAssets {
   return {
     workerPath: `${base}/worker.min.js`,
     corePath: `${base}/core`,
