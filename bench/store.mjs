@@ -1,32 +1,16 @@
 // Lead store timings in a real browser: writing the whole list and loading it at start-up.
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
+import { startPreview } from '../scripts/preview.mjs';
 import { describeMachine, median } from './machine.mjs';
 
 const PORT = 4391;
 const RUNS = 7;
 const SIZES = [100, 1000, 10000];
 
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`Server at ${url} did not start`);
-}
-
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort'], {
-  stdio: 'ignore',
-  detached: true,
-});
-const base = `http://localhost:${PORT}/`;
+const preview = await startPreview(PORT);
+const base = preview.url;
 try {
-  await waitForServer(base);
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const version = browser.version();
   console.log(`Machine: ${describeMachine()}; Chromium ${version}`);
@@ -91,9 +75,5 @@ try {
   }
   await browser.close();
 } finally {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    // already gone
-  }
+  preview.stop();
 }

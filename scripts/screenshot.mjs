@@ -1,22 +1,18 @@
 // Screenshots of the built app at phone size:
 //   node scripts/screenshot.mjs <out.png> [full] [image to pick from the gallery]
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
+import { startPreview } from './preview.mjs';
 
 const [out = 'screenshot.png', mode, picked] = process.argv.slice(2);
-const server = spawn('npx', ['vite', 'preview', '--port', '4393', '--strictPort'], {
-  stdio: 'ignore',
-  detached: true,
-});
+const preview = await startPreview(4393);
 try {
-  await new Promise((r) => setTimeout(r, 2500));
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const page = await browser.newPage({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
   });
-  await page.goto('http://localhost:4393/');
+  await page.goto(preview.url);
   await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
   if (picked) {
     const chooser = page.waitForEvent('filechooser');
@@ -28,5 +24,5 @@ try {
   await page.screenshot({ path: out, fullPage: mode === 'full' });
   await browser.close();
 } finally {
-  process.kill(-server.pid);
+  preview.stop();
 }
