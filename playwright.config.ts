@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { findFreePortSync } from './scripts/freePort.mjs';
 
-const PORT = 4317;
+// Each run serves the build on a port of its own, chosen once in the runner and inherited by
+// its workers, so a preview left running (or a second checkout testing) never gets in the way.
+process.env.KIVORO_E2E_PORT ??= String(findFreePortSync());
+const PORT = Number(process.env.KIVORO_E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',

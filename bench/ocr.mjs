@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { createServer } from 'vite';
 import { describeMachine, median } from './machine.mjs';
+import { findFreePort } from '../scripts/freePort.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const fixturesDir = process.env.KIVORO_FIXTURES ?? path.resolve(root, '../shared/fixtures');
@@ -94,7 +95,7 @@ async function main() {
     logLevel: 'warn',
     // No reloads when sources change in mid-run.
     server: {
-      port: Number(process.env.OCR_BENCH_PORT ?? 5273),
+      port: Number(process.env.OCR_BENCH_PORT ?? (await findFreePort())),
       strictPort: false,
       hmr: false,
       watch: null,

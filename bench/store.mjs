@@ -4,11 +4,10 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
 import { describeMachine, median } from './machine.mjs';
 
-const PORT = 4391;
 const RUNS = 7;
 const SIZES = [100, 1000, 10000];
 
-const preview = await startPreview(PORT);
+const preview = await startPreview();
 const base = preview.url;
 try {
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });

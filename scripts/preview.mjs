@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
+import { findFreePort } from './freePort.mjs';
 
-/** Serves the production build with `vite preview` on `port`; resolves once it answers. */
+/** Serves the production build with `vite preview` on `port` (a free one by default); resolves once it answers. */
 export async function startPreview(port) {
+  port ??= await findFreePort();
   const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
     detached: true,

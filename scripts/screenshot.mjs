@@ -5,7 +5,7 @@ import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
 import { startPreview } from './preview.mjs';
 
 const [out = 'screenshot.png', mode, picked] = process.argv.slice(2);
-const preview = await startPreview(4393);
+const preview = await startPreview();
 try {
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const page = await browser.newPage({

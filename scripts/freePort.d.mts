@@ -1,0 +1,2 @@
+export function findFreePort(): Promise<number>;
+export function findFreePortSync(): number;
