@@ -11,6 +11,8 @@ import {
   textRecognizerInstance,
 } from '../capture/recognition';
 import type { FieldMap } from '../extraction';
+import { exportContacts, saveLeadToContacts } from '../outreach/contacts';
+import { exportLeadQueue } from '../outreach/leadExport';
 import { defaultOutreachTemplate } from '../outreach/templates';
 import type { Toolkit } from '../platform/toolkit';
 import type {
@@ -200,6 +202,19 @@ export class _LeadCapturePageState extends ChangeNotifier {
 
   _populateFields(fields: FieldMap): void {
     populateFields(this, fields);
+  }
+
+  // Export and contacts.
+  _exportLeadQueue(): Promise<void> {
+    return exportLeadQueue(this);
+  }
+
+  _saveLeadToContacts(lead: Lead): Promise<void> {
+    return saveLeadToContacts(this, lead);
+  }
+
+  _exportContacts(): Promise<void> {
+    return exportContacts(this);
   }
 }
 

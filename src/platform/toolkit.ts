@@ -12,9 +12,15 @@ export interface ConfirmRequest {
   destructive?: boolean;
 }
 
+/** A button on a notice, such as "Save file". */
+export interface NoticeAction {
+  label: string;
+  run(): void;
+}
+
 export interface Toolkit {
-  /** A short message at the bottom of the screen for 4 seconds. */
-  showNotice(text: string): void;
+  /** A short message at the bottom of the screen for 4 seconds, with an optional button. */
+  showNotice(text: string, action?: NoticeAction): void;
   /** true for the confirming button, false for cancel, undefined when dismissed otherwise. */
   confirm(request: ConfirmRequest): Promise<boolean | undefined>;
   /** Shows the camera screen over the page; resolves with its result when it closes. */

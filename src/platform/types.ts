@@ -132,6 +132,21 @@ export interface Launcher {
   showInputMethodPicker(): Promise<void>;
 }
 
+/** A file we made, offered to the user. */
+export interface SavedFile {
+  name: string;
+  type: string;
+  data: Blob;
+}
+
+export interface FileSaver {
+  /**
+   * Offers the file: through the share sheet when `share` is asked and the browser can share that
+   * type, else as a download. Rejects when neither could be started.
+   */
+  save(file: SavedFile, options?: { share?: boolean }): Promise<void>;
+}
+
 export interface DeviceInfo {
   describe(): Promise<Record<string, string>>;
 }
@@ -171,6 +186,7 @@ export interface Platform {
   location: LocationService;
   geocoder: ReverseGeocoder;
   launcher: Launcher;
+  fileSaver: FileSaver;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   debugLog: DebugLog;

@@ -43,6 +43,20 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
         open={notice !== undefined}
         message={notice?.text}
         autoHideDuration={NOTICE_MS}
+        action={
+          notice?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                notice.action?.run();
+                toolkit.dismissNotice(notice.id);
+              }}
+            >
+              {notice.action.label}
+            </Button>
+          )
+        }
         onClose={(_event, reason) => {
           if (reason !== 'clickaway' && notice) toolkit.dismissNotice(notice.id);
         }}

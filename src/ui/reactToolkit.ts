@@ -1,4 +1,4 @@
-import type { ConfirmRequest, Toolkit } from '../platform/toolkit';
+import type { ConfirmRequest, NoticeAction, Toolkit } from '../platform/toolkit';
 
 export interface PendingConfirm {
   request: ConfirmRequest;
@@ -6,7 +6,7 @@ export interface PendingConfirm {
 }
 
 export interface ToolkitView {
-  notices: { id: number; text: string }[];
+  notices: { id: number; text: string; action?: NoticeAction }[];
   confirm: PendingConfirm | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
 }
@@ -29,8 +29,8 @@ export class ReactToolkit implements Toolkit {
     for (const listener of this.listeners) listener();
   }
 
-  showNotice(text: string): void {
-    this.set({ notices: [...this.view.notices, { id: this.nextId++, text }] });
+  showNotice(text: string, action?: NoticeAction): void {
+    this.set({ notices: [...this.view.notices, { id: this.nextId++, text, action }] });
   }
 
   dismissNotice(id: number): void {

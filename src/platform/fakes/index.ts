@@ -1,4 +1,4 @@
-import type { ConfirmRequest, Toolkit } from '../toolkit';
+import type { ConfirmRequest, NoticeAction, Toolkit } from '../toolkit';
 import type {
   AppLifecycleState,
   CameraController,
@@ -6,6 +6,7 @@ import type {
   FileService,
   Platform,
   PreferencesStore,
+  SavedFile,
   TextRecognizer,
 } from '../types';
 
@@ -97,11 +98,14 @@ async function answer<T>(value: Answer<T> | undefined, fallback: T): Promise<T> 
 
 export class FakeToolkit implements Toolkit {
   readonly notices: string[] = [];
+  /** The button of each notice that had one, by the notice's index. */
+  readonly noticeActions = new Map<number, NoticeAction>();
   readonly confirms: ConfirmRequest[] = [];
   confirmAnswers: Answer<boolean | undefined>[] = [];
   cameraResults: Answer<string | undefined>[] = [];
 
-  showNotice(text: string): void {
+  showNotice(text: string, action?: NoticeAction): void {
+    if (action) this.noticeActions.set(this.notices.length, action);
     this.notices.push(text);
   }
   async confirm(request: ConfirmRequest): Promise<boolean | undefined> {
@@ -137,6 +141,8 @@ export interface FakeControls {
   cameras: CameraDescription[];
   cameraPermission: 'granted' | 'denied';
   controllers: FakeCameraController[];
+  /** Files offered through the file saver. */
+  savedFiles: { file: SavedFile; share: boolean }[];
 }
 
 export class FakeCameraController implements CameraController {
@@ -192,6 +198,7 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     cameras: [{ id: 'back0', name: 'Back', lensDirection: 'back' }],
     cameraPermission: 'granted',
     controllers: [],
+    savedFiles: [],
   };
   const recognizer = (): TextRecognizer => ({
     processImage: () => answer(controls.latinTexts.shift(), ''),
@@ -239,6 +246,11 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
       share: async () => undefined,
       copyToClipboard: async () => undefined,
       showInputMethodPicker: async () => undefined,
+    },
+    fileSaver: {
+      save: async (file, options) => {
+        controls.savedFiles.push({ file, share: options?.share ?? false });
+      },
     },
     deviceInfo: { describe: async () => ({ model: 'Fake phone' }) },
     packageInfo: {

@@ -3,6 +3,7 @@ import { createWebCamera } from './camera';
 import { createWebDebugLog } from './debugLog';
 import { createWebDeviceInfo, createWebPackageInfo } from './deviceInfo';
 import { createWebFiles } from './files';
+import { createWebFileSaver } from './fileSaver';
 import { createWebGeocoder } from './geocoder';
 import { createWebLauncher } from './launcher';
 import { createWebLifecycle } from './lifecycle';
@@ -26,6 +27,7 @@ export function createWebPlatform(version: string): Platform {
     location: createWebLocation(),
     geocoder: createWebGeocoder(),
     launcher: createWebLauncher(files, debugLog),
+    fileSaver: createWebFileSaver(),
     deviceInfo: createWebDeviceInfo(),
     packageInfo: createWebPackageInfo(version),
     debugLog,

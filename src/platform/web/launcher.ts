@@ -1,4 +1,6 @@
+import { contactCardsText, contactFileName, VCARD_MIME_TYPE } from '../vcard';
 import type { DebugLog, FileService, Launcher } from '../types';
+import { offerFile } from './fileSaver';
 
 const LINK_SCHEMES = ['mailto:', 'sms:', 'smsto:', 'tel:', 'https:', 'http:'];
 
@@ -13,40 +15,6 @@ function openLink(url: string): void {
   document.body.append(anchor);
   anchor.click();
   anchor.remove();
-}
-
-function download(name: string, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = name;
-  document.body.append(anchor);
-  anchor.click();
-  anchor.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-function vCardEscape(text: string): string {
-  return text
-    .replace(/\\/g, '\\\\')
-    .replace(/\n/g, '\\n')
-    .replace(/,/g, '\\,')
-    .replace(/;/g, '\\;');
-}
-
-/** The contact-insert intent has no web form: a vCard file that the Contacts app imports. */
-function contactCard(extras: Record<string, string>): string {
-  const lines = ['BEGIN:VCARD', 'VERSION:3.0'];
-  const name = extras.name ?? extras.company ?? '';
-  lines.push(`FN:${vCardEscape(name)}`);
-  if (extras.company) lines.push(`ORG:${vCardEscape(extras.company)}`);
-  if (extras.phone) lines.push(`TEL;TYPE=WORK:${vCardEscape(extras.phone)}`);
-  if (extras.secondary_phone) lines.push(`TEL;TYPE=CELL:${vCardEscape(extras.secondary_phone)}`);
-  if (extras.email) lines.push(`EMAIL:${vCardEscape(extras.email)}`);
-  if (extras.postal) lines.push(`ADR:;;${vCardEscape(extras.postal)};;;;`);
-  if (extras.notes) lines.push(`NOTE:${vCardEscape(extras.notes)}`);
-  lines.push('END:VCARD');
-  return `${lines.join('\r\n')}\r\n`;
 }
 
 export function createWebLauncher(files: FileService, debugLog: DebugLog): Launcher {
@@ -74,9 +42,18 @@ export function createWebLauncher(files: FileService, debugLog: DebugLog): Launc
         return;
       }
       if (intent.action.endsWith('.INSERT')) {
-        const card = contactCard(intent.extras ?? {});
-        const name = (intent.extras?.name || 'lead').replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 40);
-        download(`${name || 'lead'}.vcf`, new Blob([card], { type: 'text/vcard' }));
+        // The contact-insert intent has no web form: a vCard file that the Contacts app imports.
+        const extras = intent.extras ?? {};
+        await offerFile(
+          {
+            name: contactFileName(extras.name ?? '', 'vcf'),
+            type: VCARD_MIME_TYPE,
+            data: new Blob([contactCardsText([extras])], {
+              type: `${VCARD_MIME_TYPE};charset=utf-8`,
+            }),
+          },
+          true,
+        );
         return;
       }
       throw new Error(`No app handles ${intent.action}`);

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { Lead } from '../leads/lead';
+import { _LeadCapturePageState } from '../leads/pageState';
+import { createFakePlatform } from '../platform/fakes';
+import { alreadySavedHint, leadsWithFormNumber, LeadNumberIndex } from './duplicates';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function page(leads: Lead[]) {
+  const { platform, controls } = createFakePlatform();
+  const state = new _LeadCapturePageState(platform, controls.toolkit);
+  state._leads = leads;
+  return { state, platform };
+}
+
+describe('knowing a number twice', () => {
+  const murugan = new Lead({ company: 'Murugan Stores', phone: '98765 43210' });
+  const bakery = new Lead({
+    company: 'Anna Bakery',
+    phone: '044 2233 4455',
+    altPhone: '+91 91234 56780',
+  });
+
+  it('finds a saved lead by either of its numbers, however the number is written', () => {
+    const { state } = page([murugan, bakery]);
+    expect(alreadySavedHint(state, '+91-98765-43210')).toBe('Already saved: Murugan Stores');
+    expect(alreadySavedHint(state, '919123456780 ')).toBeUndefined();
+    expect(alreadySavedHint(state, '0091 9123456780')).toBe('Already saved: Anna Bakery');
+    expect(alreadySavedHint(state, '98765')).toBeUndefined();
+    expect(alreadySavedHint(state, '')).toBeUndefined();
+  });
+
+  it('follows the list: added, deleted and sent leads', () => {
+    const { state } = page([murugan]);
+    expect(alreadySavedHint(state, '04422334455')).toBeUndefined();
+    state._leads = [bakery, murugan];
+    expect(alreadySavedHint(state, '04422334455')).toBe('Already saved: Anna Bakery');
+    state._leads = [murugan];
+    expect(alreadySavedHint(state, '04422334455')).toBeUndefined();
+    murugan.messageSent = true;
+    expect(alreadySavedHint(state, '9876543210')).toBe('Already saved: Murugan Stores');
+    murugan.messageSent = false;
+  });
+
+  it('does not count the lead being edited, but counts the others', () => {
+    const twin = new Lead({ company: 'Murugan Branch', phone: '9876543210' });
+    const { state } = page([murugan, twin]);
+    state._editingIndex = 0;
+    expect(alreadySavedHint(state, '9876543210')).toBe('Already saved: Murugan Branch');
+    state._leads = [murugan];
+    expect(alreadySavedHint(state, '9876543210')).toBeUndefined();
+  });
+
+  it('marks the saved leads that share a number with the form', () => {
+    const { state } = page([murugan, bakery]);
+    state._phoneField.text = 'none';
+    state._altPhoneField.text = '04422334455';
+    expect([...leadsWithFormNumber(state)]).toEqual([bakery]);
+  });
+
+  it('uses the calling code of where a lead was saved, once the geocoder has answered', async () => {
+    const { platform } = page([]);
+    let redraws = 0;
+    platform.geocoder.placemarkFromCoordinates = async () => [{ isoCountryCode: 'LK' }];
+    const index = new LeadNumberIndex(platform.geocoder, () => redraws++);
+    const colombo = new Lead({
+      company: 'Colombo Tea',
+      phone: '0771234567',
+      latitude: '6.9',
+      longitude: '79.8',
+    });
+    index.sync([colombo]);
+    await settle();
+    expect(redraws).toBe(1);
+    expect(index.find(['+940771234567'])).toEqual([colombo]);
+    expect(index.find(['+910771234567'])).toEqual([]);
+  });
+});

@@ -1,0 +1,148 @@
+import {
+  addCountryCallingCode,
+  DEFAULT_CALLING_CODE,
+  getCountryCallingCode,
+  getLeadPhoneNumbers,
+} from '../extraction';
+import { parseDecimal } from '../extraction/phones';
+import type { Lead } from '../leads/lead';
+import type { LeadCapturePageState } from '../leads/pageState';
+import type { ReverseGeocoder } from '../platform/types';
+
+/** The numbers by which a lead is known twice: its dialable numbers with the calling code added. */
+export function dialableNumbers(
+  phones: Pick<Lead, 'phone' | 'altPhone'>,
+  callingCode: string,
+): string[] {
+  return getLeadPhoneNumbers(phones).map((n) => addCountryCallingCode(n, callingCode));
+}
+
+function hasPosition(lead: Lead): boolean {
+  return parseDecimal(lead.latitude) !== undefined && parseDecimal(lead.longitude) !== undefined;
+}
+
+/**
+ * Saved leads by their dialable numbers, so that a number typed into the form is matched without
+ * a scan of the list. The index is rebuilt only when the list's members change, and a lead's
+ * calling code (which needs the geocoder for a lead saved with a position) is looked up once per
+ * position; until it is known the lead is indexed with the default code, and `onChange` redraws
+ * once the codes are in.
+ */
+export class LeadNumberIndex {
+  private byNumber = new Map<string, Lead[]>();
+  private indexed: readonly Lead[] = [];
+  private readonly codeByPosition = new Map<string, string>();
+  private readonly pendingPositions = new Set<string>();
+
+  constructor(
+    private readonly geocoder: ReverseGeocoder,
+    private readonly onChange: () => void,
+  ) {}
+
+  /** The calling code of a lead as far as known now. */
+  callingCode(lead: Lead): string {
+    if (!hasPosition(lead)) return DEFAULT_CALLING_CODE;
+    return this.codeByPosition.get(`${lead.latitude},${lead.longitude}`) ?? DEFAULT_CALLING_CODE;
+  }
+
+  /** Brings the index up to date with `leads`; cheap when nothing changed. */
+  sync(leads: readonly Lead[]): void {
+    if (sameMembers(leads, this.indexed)) return;
+    this.indexed = [...leads];
+    this.rebuild();
+    this.resolveCodes(leads);
+  }
+
+  /** Saved leads holding any of `numbers` (dialable, with calling code), other than `except`. */
+  find(numbers: readonly string[], except?: Lead): Lead[] {
+    const found: Lead[] = [];
+    for (const number of numbers) {
+      for (const lead of this.byNumber.get(number) ?? []) {
+        if (lead !== except && !found.includes(lead)) found.push(lead);
+      }
+    }
+    return found;
+  }
+
+  private rebuild(): void {
+    const byNumber = new Map<string, Lead[]>();
+    for (const lead of this.indexed) {
+      for (const number of dialableNumbers(lead, this.callingCode(lead))) {
+        const holders = byNumber.get(number);
+        if (holders) holders.push(lead);
+        else byNumber.set(number, [lead]);
+      }
+    }
+    this.byNumber = byNumber;
+  }
+
+  private resolveCodes(leads: readonly Lead[]): void {
+    const waits: Promise<void>[] = [];
+    for (const lead of leads) {
+      if (!hasPosition(lead)) continue;
+      const position = `${lead.latitude},${lead.longitude}`;
+      if (this.codeByPosition.has(position) || this.pendingPositions.has(position)) continue;
+      this.pendingPositions.add(position);
+      waits.push(
+        getCountryCallingCode(lead, this.geocoder).then((code) => {
+          this.codeByPosition.set(position, code);
+          this.pendingPositions.delete(position);
+        }),
+      );
+    }
+    if (waits.length === 0) return;
+    void Promise.all(waits).then(() => {
+      this.rebuild();
+      this.onChange();
+    });
+  }
+}
+
+function sameMembers(a: readonly Lead[], b: readonly Lead[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const indexes = new WeakMap<LeadCapturePageState, LeadNumberIndex>();
+
+/** The page's index, made on first use and kept in step with `_leads`. */
+export function leadNumberIndex(state: LeadCapturePageState): LeadNumberIndex {
+  let index = indexes.get(state);
+  if (!index) {
+    index = new LeadNumberIndex(state.platform.geocoder, () => state.update());
+    indexes.set(state, index);
+  }
+  index.sync(state._leads);
+  return index;
+}
+
+function editedLead(state: LeadCapturePageState): Lead | undefined {
+  return state._editingIndex === undefined ? undefined : state._leads[state._editingIndex];
+}
+
+/** The numbers typed or read into one phone field, as the index knows numbers. */
+function fieldNumbers(state: LeadCapturePageState, text: string): string[] {
+  const edited = editedLead(state);
+  const index = leadNumberIndex(state);
+  const code = edited ? index.callingCode(edited) : DEFAULT_CALLING_CODE;
+  return dialableNumbers({ phone: text, altPhone: '' }, code);
+}
+
+/** The helper text of a phone field whose number a saved lead already has, else undefined. */
+export function alreadySavedHint(
+  state: LeadCapturePageState,
+  fieldText: string,
+): string | undefined {
+  const [first] = leadNumberIndex(state).find(fieldNumbers(state, fieldText), editedLead(state));
+  return first ? `Already saved: ${first.company}` : undefined;
+}
+
+/** Saved leads sharing a number with the form's Phone or Alt phone field. */
+export function leadsWithFormNumber(state: LeadCapturePageState): ReadonlySet<Lead> {
+  const numbers = [
+    ...fieldNumbers(state, state._phoneField.text),
+    ...fieldNumbers(state, state._altPhoneField.text),
+  ];
+  return new Set(leadNumberIndex(state).find(numbers, editedLead(state)));
+}
