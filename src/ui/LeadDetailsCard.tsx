@@ -10,6 +10,7 @@ import { Box, Card, CardContent, InputAdornment, TextField, Typography } from '@
 import type { ReactNode } from 'react';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
+import { alreadySavedHint } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
 
 interface FieldProps {
@@ -18,10 +19,19 @@ interface FieldProps {
   icon: ReactNode;
   tamilLabel?: string;
   tamilInputMode: boolean;
+  /** A line under the field, such as "Already saved: …". */
+  helperText?: string;
 }
 
 /** One framed single-line field of the lead form. */
-function _buildField({ label, text, icon, tamilLabel = '', tamilInputMode }: FieldProps) {
+function _buildField({
+  label,
+  text,
+  icon,
+  tamilLabel = '',
+  tamilInputMode,
+  helperText,
+}: FieldProps) {
   const tamil = tamilInputMode && tamilLabel !== '';
   return (
     <TextField
@@ -32,6 +42,7 @@ function _buildField({ label, text, icon, tamilLabel = '', tamilInputMode }: Fie
       onChange={(event) => {
         text.text = event.target.value;
       }}
+      helperText={helperText}
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
@@ -103,12 +114,14 @@ export function LeadDetailsCard({
             text: state._phoneField,
             icon: <PhoneIcon />,
             tamilInputMode: mode,
+            helperText: alreadySavedHint(state, state._phoneField.text),
           })}
           {_buildField({
             label: 'Alt phone number',
             text: state._altPhoneField,
             icon: <PhoneAndroidIcon />,
             tamilInputMode: mode,
+            helperText: alreadySavedHint(state, state._altPhoneField.text),
           })}
           {_buildField({
             label: 'Email',
