@@ -54,26 +54,45 @@ test.describe('web launcher', () => {
   }) => {
     await watchHandOvers(page);
     await openApp(page);
-    const results = await page.evaluate(async () => {
-      const launcher = window.__kivoro!.platform.launcher;
-      return [
-        await launcher.launchLink('mailto:a@b.in?subject=Kivoro+outreach+offer&body=Hi+%26+bye'),
-        await launcher.launchLink('smsto:9876543210?body=Hi%20%26%20bye'),
-        await launcher.launchIntent({
-          action: 'android.intent.action.SENDTO',
-          data: 'smsto:9876543210',
-          extras: { sms_body: 'வணக்கம் & 100% #1\n' },
-          package: 'com.google.android.apps.messaging',
-        }),
-        await launcher.launchLink('javascript:alert(1)'),
-      ];
-    });
-    expect(results).toEqual([true, true, undefined, false]);
+    // Each evaluation stands for one tap of the user.
+    const launch = (link: string) =>
+      page.evaluate((url) => window.__kivoro!.platform.launcher.launchLink(url), link);
+    expect(await launch('mailto:a@b.in?subject=Kivoro+outreach+offer&body=Hi+%26+bye')).toBe(true);
+    expect(await launch('smsto:9876543210?body=Hi%20%26%20bye')).toBe(true);
+    await page.evaluate(() =>
+      window.__kivoro!.platform.launcher.launchIntent({
+        action: 'android.intent.action.SENDTO',
+        data: 'smsto:9876543210',
+        extras: { sms_body: 'வணக்கம் & 100% #1\n' },
+        package: 'com.google.android.apps.messaging',
+      }),
+    );
+    expect(await launch('javascript:alert(1)')).toBe(false);
     expect(await page.evaluate(() => window.__handedOver)).toEqual([
       'mailto:a@b.in?subject=Kivoro+outreach+offer&body=Hi+%26+bye',
       'smsto:9876543210?body=Hi%20%26%20bye',
       'sms:9876543210?body=%E0%AE%B5%E0%AE%A3%E0%AE%95%E0%AF%8D%E0%AE%95%E0%AE%AE%E0%AF%8D%20%26%20100%25%20%231%0A',
     ]);
+  });
+
+  test('without a fresh tap a link is not launched, and the SMS intent fails', async ({ page }) => {
+    await watchHandOvers(page);
+    await openApp(page);
+    const outcome = await page.evaluate(async () => {
+      // A pop-up uses up the activation of this evaluation, as a launched app uses up a tap.
+      window.open('about:blank')?.close();
+      const launcher = window.__kivoro!.platform.launcher;
+      const link = await launcher.launchLink('mailto:a@b.in?body=late');
+      const intent = await launcher
+        .launchIntent({ action: 'android.intent.action.SENDTO', data: 'smsto:9876543210' })
+        .then(
+          () => 'launched',
+          (error: Error) => error.message,
+        );
+      return { link, intent };
+    });
+    expect(outcome).toEqual({ link: false, intent: 'No app can open smsto:9876543210' });
+    expect(await page.evaluate(() => window.__handedOver)).toEqual([]);
   });
 
   test('an https: link opens in a new tab, this page staying where it is', async ({
