@@ -1,4 +1,4 @@
-import type { ConfirmRequest, Toolkit } from '../platform/toolkit';
+import type { ConfirmRequest, NoticeOptions, Toolkit } from '../platform/toolkit';
 
 export interface PendingConfirm {
   request: ConfirmRequest;
@@ -6,14 +6,20 @@ export interface PendingConfirm {
 }
 
 export interface ToolkitView {
-  notices: { id: number; text: string }[];
+  notices: { id: number; text: string; floating?: boolean }[];
   confirm: PendingConfirm | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
+  feedback: { id: number; errorLog: string | undefined; close(): void } | undefined;
 }
 
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
 export class ReactToolkit implements Toolkit {
-  private view: ToolkitView = { notices: [], confirm: undefined, camera: undefined };
+  private view: ToolkitView = {
+    notices: [],
+    confirm: undefined,
+    camera: undefined,
+    feedback: undefined,
+  };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -29,8 +35,9 @@ export class ReactToolkit implements Toolkit {
     for (const listener of this.listeners) listener();
   }
 
-  showNotice(text: string): void {
-    this.set({ notices: [...this.view.notices, { id: this.nextId++, text }] });
+  showNotice(text: string, options?: NoticeOptions): void {
+    const notice = { id: this.nextId++, text, floating: options?.floating };
+    this.set({ notices: [...this.view.notices, notice] });
   }
 
   dismissNotice(id: number): void {
@@ -61,6 +68,22 @@ export class ReactToolkit implements Toolkit {
         },
       };
       this.set({ camera });
+    });
+  }
+
+  /** A second opening replaces the first, which then counts as closed. */
+  openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.view.feedback?.close();
+    return new Promise((resolve) => {
+      const feedback = {
+        id: this.nextId++,
+        errorLog,
+        close: () => {
+          if (this.view.feedback === feedback) this.set({ feedback: undefined });
+          resolve();
+        },
+      };
+      this.set({ feedback });
     });
   }
 }

@@ -15,6 +15,8 @@ export class FakePreferences implements PreferencesStore {
   readonly writes: { key: string; value: unknown }[] = [];
   /** When set, each write waits for this before it completes. */
   writeGate: Promise<void> | undefined;
+  /** When true, writes are refused as the web store refuses them (quota, closed database). */
+  failWrites = false;
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -48,6 +50,7 @@ export class FakePreferences implements PreferencesStore {
   }
 
   private async write(key: string, value: unknown): Promise<boolean> {
+    if (this.failWrites) return false;
     this.values.set(key, value);
     this.writes.push({ key, value });
     await this.writeGate;
@@ -100,6 +103,8 @@ export class FakeToolkit implements Toolkit {
   readonly confirms: ConfirmRequest[] = [];
   confirmAnswers: Answer<boolean | undefined>[] = [];
   cameraResults: Answer<string | undefined>[] = [];
+  /** The error log handed to each opening of the feedback sheet. */
+  readonly feedbackDialogs: (string | undefined)[] = [];
 
   showNotice(text: string): void {
     this.notices.push(text);
@@ -116,6 +121,9 @@ export class FakeToolkit implements Toolkit {
     const value = await next;
     if (value instanceof Error) throw value;
     return value;
+  }
+  async openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.feedbackDialogs.push(errorLog);
   }
 }
 
@@ -240,7 +248,14 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
       copyToClipboard: async () => undefined,
       showInputMethodPicker: async () => undefined,
     },
-    deviceInfo: { describe: async () => ({ model: 'Fake phone' }) },
+    deviceInfo: {
+      describe: async () => ({
+        manufacturer: 'Fakeco',
+        model: 'Fake phone',
+        release: '14',
+        sdkInt: 34,
+      }),
+    },
     packageInfo: {
       describe: async () => ({
         appName: 'Kivoro',
