@@ -1,4 +1,7 @@
+import BugReportIcon from '@mui/icons-material/BugReport';
 import { AppBar, Box, Chip, Toolbar, Typography } from '@mui/material';
+import { getLastErrorLog } from '../app/errorLog';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { LeadCapturePageState } from '../leads/pageState';
 
 export function TopBar({ state }: { state: LeadCapturePageState }) {
@@ -58,6 +61,14 @@ export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
             Lead Capture &amp; Outreach
           </Typography>
         </Box>
+        <Chip
+          icon={<BugReportIcon />}
+          label="Beta Feedback"
+          onClick={() =>
+            void BetaFeedbackDialog.show(state.toolkit, { errorLog: getLastErrorLog() })
+          }
+          sx={{ bgcolor: '#fff', color: 'primary.main', '& .MuiChip-icon': { color: 'inherit' } }}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
         <Tile top={String(state._leads.length)} bottom="Leads" />

@@ -9,6 +9,7 @@ import {
 } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { CameraScreen } from '../capture/camera_screen/CameraScreen';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { Platform } from '../platform/types';
 import type { ReactToolkit } from './reactToolkit';
 
@@ -19,6 +20,7 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
   const view = useSyncExternalStore(toolkit.subscribe, toolkit.getView);
   const notice = view.notices[0];
   const camera = view.camera;
+  const feedback = view.feedback;
 
   // The system back action closes the camera page without a result.
   useEffect(() => {
@@ -46,6 +48,16 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
         onClose={(_event, reason) => {
           if (reason !== 'clickaway' && notice) toolkit.dismissNotice(notice.id);
         }}
+        sx={notice?.floating ? { bottom: { xs: 24, sm: 32 } } : undefined}
+        slotProps={
+          notice?.floating
+            ? {
+                content: {
+                  sx: { bgcolor: 'primary.main', color: '#fff', borderRadius: 3, fontWeight: 500 },
+                },
+              }
+            : undefined
+        }
       />
       <Dialog
         open={view.confirm !== undefined}
@@ -78,6 +90,15 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
           </>
         )}
       </Dialog>
+      {feedback && (
+        <BetaFeedbackDialog
+          key={feedback.id}
+          platform={platform}
+          errorLog={feedback.errorLog}
+          showNotice={(text, options) => toolkit.showNotice(text, options)}
+          onClose={() => feedback.close()}
+        />
+      )}
       {camera && (
         <CameraScreen
           platform={platform}
