@@ -117,6 +117,13 @@ test.describe('beta feedback', () => {
     expect(shares[0]!.files).toEqual([expect.stringMatching(/^\/cache\/picked_\d+\.jpg$/)]);
     expect(shares[0]!.exists).toEqual([true]);
     expect(await readHistory(page)).toEqual([shares[0]!.text]);
+
+    // The system back action closes a fresh sheet and stays on the page.
+    const again = await openFeedback(page);
+    await page.goBack();
+    await expect(again).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Beta Feedback' })).toBeVisible();
+    expect(await readHistory(page)).toHaveLength(1);
   });
 
   test('a picture that cannot be read, or is deleted before sending, never stops the report', async ({
@@ -184,5 +191,55 @@ test.describe('beta feedback', () => {
       page.getByText('Feedback saved locally! Thank you for your feedback.'),
     ).toBeVisible();
     expect(await readHistory(page)).toHaveLength(1);
+  });
+
+  test('"Email Admin" opens the mailto: link; with no e-mail app it shares, and keeps two reports', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __links: string[]; __noMail: boolean };
+      w.__links = [];
+      w.__noMail = false;
+      window.__shares = [];
+      window.__kivoroPlatform = {
+        launcher: {
+          launchLink: async (url: string) => {
+            if (w.__noMail) throw new Error('No activity found to handle the intent');
+            w.__links.push(url);
+            return true;
+          },
+          share: async (request: { text: string; subject?: string }) => {
+            window.__shares!.push(request);
+          },
+        },
+      };
+    });
+    await openApp(page);
+    let sheet = await openFeedback(page);
+    await sheet.getByLabel('Description / What happened?').fill('Line one\nகடை & 100% ✓');
+    await sheet.getByRole('button', { name: 'Email Admin' }).click();
+    await expect(page.getByText('Opening email app for beta@kivoro.in...')).toBeVisible();
+    const links = await page.evaluate(() => (window as unknown as { __links: string[] }).__links);
+    expect(links).toHaveLength(1);
+    const [history] = await readHistory(page);
+    const link = new URL(links[0]!);
+    expect(link.protocol + link.pathname).toBe('mailto:beta@kivoro.in');
+    expect(link.searchParams.get('body')).toBe(history);
+    expect(link.searchParams.get('subject')).toMatch(/^Kivoro Beta Report: Bug \/ Crash \[ERR-/);
+
+    await page.evaluate(() => {
+      (window as unknown as { __noMail: boolean }).__noMail = true;
+    });
+    sheet = await openFeedback(page);
+    await sheet.getByLabel('Description / What happened?').fill('No mail app here');
+    await sheet.getByRole('button', { name: 'Email Admin' }).click();
+    await expect(
+      page.getByText('Feedback report created! Thank you for helping improve Kivoro.'),
+    ).toBeVisible();
+    const reports = await readHistory(page);
+    expect(reports).toHaveLength(3);
+    expect(reports[1]).toContain('No mail app here');
+    const shares = await page.evaluate(() => window.__shares!);
+    expect(shares.map((s) => s.text)).toEqual([reports[2]]);
   });
 });
