@@ -1,15 +1,21 @@
-import type { ConfirmRequest, NoticeOptions, Toolkit } from '../platform/toolkit';
+import type { ConfirmRequest, DialogRequest, NoticeOptions, Toolkit } from '../platform/toolkit';
 
 export interface PendingConfirm {
   request: ConfirmRequest;
   answer(value: boolean | undefined): void;
 }
 
+export interface PendingDialog {
+  request: DialogRequest;
+  answer(value: number | undefined): void;
+}
+
 export interface ToolkitView {
   notices: { id: number; text: string; floating?: boolean }[];
   confirm: PendingConfirm | undefined;
+  dialog: PendingDialog | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
-  feedback: { id: number; errorLog: string | undefined; close(): void } | undefined;
+  feedback: { id: number; errorLog: string | undefined; answer(): void } | undefined;
 }
 
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
@@ -17,6 +23,7 @@ export class ReactToolkit implements Toolkit {
   private view: ToolkitView = {
     notices: [],
     confirm: undefined,
+    dialog: undefined,
     camera: undefined,
     feedback: undefined,
   };
@@ -58,6 +65,20 @@ export class ReactToolkit implements Toolkit {
     });
   }
 
+  showDialog(request: DialogRequest): Promise<number | undefined> {
+    this.view.dialog?.answer(undefined);
+    return new Promise((resolve) => {
+      const pending: PendingDialog = {
+        request,
+        answer: (value) => {
+          if (this.view.dialog === pending) this.set({ dialog: undefined });
+          resolve(value);
+        },
+      };
+      this.set({ dialog: pending });
+    });
+  }
+
   openCameraScreen(): Promise<string | undefined> {
     this.view.camera?.answer(undefined);
     return new Promise((resolve) => {
@@ -73,12 +94,12 @@ export class ReactToolkit implements Toolkit {
 
   /** A second opening replaces the first, which then counts as closed. */
   openFeedbackDialog(errorLog: string | undefined): Promise<void> {
-    this.view.feedback?.close();
+    this.view.feedback?.answer();
     return new Promise((resolve) => {
       const feedback = {
         id: this.nextId++,
         errorLog,
-        close: () => {
+        answer: () => {
           if (this.view.feedback === feedback) this.set({ feedback: undefined });
           resolve();
         },

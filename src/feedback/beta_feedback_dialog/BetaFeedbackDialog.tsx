@@ -132,23 +132,6 @@ function ScreenshotPreview({ files, path }: { files: FileService; path: string }
   );
 }
 
-/** The system back action closes the sheet, with nothing stored or sent. */
-function useBackButtonCloses(state: _BetaFeedbackDialogState) {
-  useEffect(() => {
-    window.history.pushState({ kivoroFeedback: true }, '');
-    let closedByBack = false;
-    const onPop = () => {
-      closedByBack = true;
-      state._close();
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (!closedByBack) window.history.back();
-    };
-  }, [state]);
-}
-
 function BetaFeedbackDialogView({
   platform,
   errorLog,
@@ -172,7 +155,6 @@ function BetaFeedbackDialogView({
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useBackButtonCloses(state);
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
   const descriptionError = state._feedbackFormKey.descriptionError;

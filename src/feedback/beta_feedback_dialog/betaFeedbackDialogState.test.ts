@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { PREF_BETA_FEEDBACK_HISTORY } from '../../leads/prefKeys';
 import { createFakePlatform } from '../../platform/fakes';
 import { deferred, settle } from '../../platform/fakes/deferred';
-import { FakeLauncher } from '../../platform/fakes/launcher';
 import type { DeviceDescription } from '../../platform/types';
 import {
   _BetaFeedbackDialogState,
@@ -16,8 +15,7 @@ const OPENED = new Date(Date.UTC(2025, 0, 1));
 function dialog(options: { errorLog?: string; history?: string[]; clock?: () => Date } = {}) {
   const initial = options.history ? { [PREF_BETA_FEEDBACK_HISTORY]: options.history } : {};
   const { platform, controls } = createFakePlatform(initial);
-  const launcher = new FakeLauncher();
-  platform.launcher = launcher;
+  const launcher = controls.launcher;
   const host = { notices: [] as string[], floating: [] as string[], closed: 0 };
   const state = new _BetaFeedbackDialogState(
     platform,
@@ -233,9 +231,9 @@ describe('submitting', () => {
 
   it('a share sheet error escapes and the dialog stays open, the report kept', async () => {
     const { state, launcher, host, history } = dialog();
-    launcher.shareError = new Error('Share canceled');
+    launcher.shareError = new Error('Share failed');
     state._descriptionField.text = 'x';
-    await expect(state._submitFeedback(true)).rejects.toThrow('Share canceled');
+    await expect(state._submitFeedback(true)).rejects.toThrow('Share failed');
     expect(history()).toHaveLength(1);
     expect(host.closed).toBe(0);
     expect(state.mounted).toBe(true);
@@ -337,7 +335,7 @@ describe('"Email Admin"', () => {
 
   it('a failed launch falls back to sharing; a share error then tries once more', async () => {
     const c = dialog();
-    c.launcher.launchError = new Error('No activity');
+    c.launcher.linkAnswers.push(new Error('No activity'));
     c.state._descriptionField.text = 'x';
     await c.state._sendEmailDirect();
     expect(c.history()).toHaveLength(2);
