@@ -1,7 +1,5 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
 import { AppBar, Box, Chip, Toolbar, Typography } from '@mui/material';
-import { getLastErrorLog } from '../app/errorLog';
-import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { LeadCapturePageState } from '../leads/pageState';
 
 export function TopBar({ state }: { state: LeadCapturePageState }) {
@@ -39,7 +37,13 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
   );
 }
 
-export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
+export function HeaderBanner({
+  state,
+  onOpenFeedback,
+}: {
+  state: LeadCapturePageState;
+  onOpenFeedback: () => void;
+}) {
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#fff', pb: 2 }}>
       <Box
@@ -64,9 +68,7 @@ export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
         <Chip
           icon={<BugReportIcon />}
           label="Beta Feedback"
-          onClick={() =>
-            void BetaFeedbackDialog.show(state.toolkit, { errorLog: getLastErrorLog() })
-          }
+          onClick={onOpenFeedback}
           sx={{ bgcolor: '#fff', color: 'primary.main', '& .MuiChip-icon': { color: 'inherit' } }}
         />
       </Box>
