@@ -1,5 +1,7 @@
 import { Box, Container } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { getLastErrorLog } from '../app/errorLog';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
@@ -14,13 +16,18 @@ export interface LeadCapturePageProps {
 /** The home screen: drawn from its one state object, redrawn after every change of it. */
 export function LeadCapturePage({ state }: LeadCapturePageProps) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const { platform } = state;
+  const { platform, toolkit } = state;
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
       <Box component="main" sx={{ pb: 'max(24px, env(safe-area-inset-bottom))' }}>
-        <HeaderBanner state={state} />
+        <HeaderBanner
+          state={state}
+          onOpenFeedback={() =>
+            void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() })
+          }
+        />
         <EngineProgress engines={platform.engines} />
         <Container maxWidth="sm" sx={{ display: 'grid', gap: 2, py: 2 }}>
           <CaptureSection state={state} />
