@@ -6,6 +6,7 @@ import type {
   FileService,
   Platform,
   PreferencesStore,
+  StoredListChange,
   TextRecognizer,
 } from '../types';
 
@@ -45,6 +46,44 @@ export class FakePreferences implements PreferencesStore {
     this.writes.push({ key, value: undefined });
     await this.writeGate;
     return true;
+  }
+
+  /** When set, the next `updateStringList` writes fail with it. */
+  failListWrites: Error | undefined;
+  private readonly listTokens = new Map<string, number>();
+  private readonly seenTokens = new Map<string, number>();
+  private readonly changeListeners = new Set<{ key: string; listener: () => void }>();
+
+  /** Another window of the app writes `key`; this window hears of it. */
+  writeElsewhere(key: string, texts: string[] | undefined): void {
+    if (texts === undefined) this.values.delete(key);
+    else this.values.set(key, [...texts]);
+    this.listTokens.set(key, (this.listTokens.get(key) ?? 0) + 1);
+    for (const entry of [...this.changeListeners]) if (entry.key === key) entry.listener();
+  }
+
+  async updateStringList(
+    key: string,
+    compute: (change: StoredListChange) => readonly string[] | undefined,
+  ): Promise<void> {
+    await this.writeGate;
+    const token = this.listTokens.get(key) ?? 0;
+    const change =
+      token === (this.seenTokens.get(key) ?? 0) ? undefined : { texts: this.getStringList(key) };
+    const texts = compute(change);
+    this.seenTokens.set(key, token);
+    if (!texts) return;
+    if (this.failListWrites) throw this.failListWrites;
+    this.values.set(key, [...texts]);
+    this.writes.push({ key, value: [...texts] });
+    this.listTokens.set(key, token + 1);
+    this.seenTokens.set(key, token + 1);
+  }
+
+  onChangeElsewhere(key: string, listener: () => void): () => void {
+    const entry = { key, listener };
+    this.changeListeners.add(entry);
+    return () => this.changeListeners.delete(entry);
   }
 
   private async write(key: string, value: unknown): Promise<boolean> {
@@ -137,6 +176,9 @@ export interface FakeControls {
   cameras: CameraDescription[];
   cameraPermission: 'granted' | 'denied';
   controllers: FakeCameraController[];
+  /** Delays of a second or more wait here until `elapseLongDelays`; shorter ones pass at once. */
+  longDelays: { ms: number; resolve: () => void }[];
+  elapseLongDelays(): void;
 }
 
 export class FakeCameraController implements CameraController {
@@ -192,6 +234,10 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     cameras: [{ id: 'back0', name: 'Back', lensDirection: 'back' }],
     cameraPermission: 'granted',
     controllers: [],
+    longDelays: [],
+    elapseLongDelays() {
+      for (const delay of controls.longDelays.splice(0)) delay.resolve();
+    },
   };
   const recognizer = (): TextRecognizer => ({
     processImage: () => answer(controls.latinTexts.shift(), ''),
@@ -256,7 +302,12 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
         return () => listeners.delete(listener);
       },
     },
-    timer: { delay: async () => undefined },
+    timer: {
+      delay: (ms) =>
+        ms < 1000
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => controls.longDelays.push({ ms, resolve })),
+    },
   };
   return { platform, controls };
 }
