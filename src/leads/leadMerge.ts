@@ -89,8 +89,9 @@ export function mergeLeadLists(
     placed.add(own);
   }
 
-  // Leads added here go in front of the next lead of `mine` that the result holds. A lead of
-  // `mine` that `base` knew and `stored` lacks was deleted in the other window.
+  // Leads added here go in front of the next lead of `mine` that the result holds (and of older
+  // leads the other window added there). A lead of `mine` that `base` knew and `stored` lacks was
+  // deleted in the other window.
   let anchor: Lead | undefined;
   for (let j = mineKeyed.length - 1; j >= 0; j--) {
     const { key, lead } = mineKeyed[j] ?? { key: '', lead: undefined };
@@ -100,7 +101,14 @@ export function mergeLeadLists(
       continue;
     }
     if (baseSent.has(key)) continue;
-    result.splice(anchor ? result.indexOf(anchor) : result.length, 0, lead);
+    // Newest first among the leads either window added in the same gap.
+    let at = anchor ? result.indexOf(anchor) : result.length;
+    while (at > 0) {
+      const before = result[at - 1];
+      if (!before || placed.has(before) || before.createdAt >= lead.createdAt) break;
+      at--;
+    }
+    result.splice(at, 0, lead);
     placed.add(lead);
     anchor = lead;
   }

@@ -4,6 +4,8 @@ import { canFrame, decodeListBlob, encodeListBlob, LIST_BLOB_TYPE } from './text
 const DB_NAME = 'kivoro';
 const STORE = 'preferences';
 const CHANNEL = 'kivoro_preferences';
+/** A damaged value is kept under its key, this, and the time it was found. */
+const SIDE_KEY_INFIX = '_unreadable_';
 /** How long a reopen may wait behind another tab's upgrade or delete before a write gives up. */
 const REOPEN_TIMEOUT_MS = 5000;
 /** A list that keeps changing in other windows while we merge is given up after this many tries. */
@@ -376,6 +378,8 @@ async function loadAll(db: IDBDatabase, debugLog: DebugLog) {
   const tokens = new Map<string, string | undefined>();
   const damaged: { key: string; stored: unknown; salvage: unknown }[] = [];
   for (const { key, stored } of await fetchAll(db, debugLog)) {
+    // Kept for recovery by hand; the app never reads them.
+    if (key.includes(SIDE_KEY_INFIX)) continue;
     try {
       const read = await readStored(stored);
       values.set(key, read.value);
@@ -388,7 +392,7 @@ async function loadAll(db: IDBDatabase, debugLog: DebugLog) {
     }
   }
   for (const { key, stored, salvage } of damaged) {
-    const side = `${key}_unreadable_${Date.now()}`;
+    const side = `${key}${SIDE_KEY_INFIX}${Date.now()}`;
     try {
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);

@@ -48,10 +48,24 @@ export function canFrame(texts: readonly string[]): boolean {
   return true;
 }
 
+/**
+ * Lines of the last list encoded, by text. The lead list is written whole after every change and
+ * its texts are the same string objects from one write to the next, whose lookup is cheap, so
+ * only new texts are hashed.
+ */
+let previousLines = new Map<string, string>();
+
 /** The framed text; the caller has checked `canFrame`. */
 export function encodeListText(texts: readonly string[]): string {
   const lines = [`${HEADER_PREFIX}${texts.length}`];
-  for (const text of texts) lines.push(hex(textHash(text)) + text);
+  const known = new Map<string, string>();
+  for (const text of texts) {
+    let line = previousLines.get(text) ?? known.get(text);
+    if (line === undefined) line = hex(textHash(text)) + text;
+    known.set(text, line);
+    lines.push(line);
+  }
+  previousLines = known;
   return `${lines.join('\n')}\n`;
 }
 
