@@ -105,19 +105,23 @@ async function fetchAll(
   debugLog: DebugLog,
 ): Promise<{ key: string; stored: unknown }[]> {
   const store = () => db.transaction(STORE, 'readonly').objectStore(STORE);
-  const keys = (await requestResult(store().getAllKeys())).filter(
-    (key): key is string => typeof key === 'string',
-  );
   try {
-    const values = await requestResult(store().getAll());
-    if (values.length === keys.length) {
-      return keys.map((key, i) => ({ key, stored: values[i] as unknown }));
-    }
+    // Keys and values from one transaction, so that they pair up.
+    const all = store();
+    const [keys, values] = await Promise.all([
+      requestResult(all.getAllKeys()),
+      requestResult(all.getAll()),
+    ]);
+    return keys.flatMap((key, i) =>
+      typeof key === 'string' ? [{ key, stored: values[i] as unknown }] : [],
+    );
   } catch (error) {
     debugLog.log(`Preferences could not be read at once, reading key by key: ${describe(error)}`);
   }
+  const keys = await requestResult(store().getAllKeys());
   const entries: { key: string; stored: unknown }[] = [];
   for (const key of keys) {
+    if (typeof key !== 'string') continue;
     try {
       entries.push({ key, stored: await requestResult(store().get(key)) });
     } catch (error) {
