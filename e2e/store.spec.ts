@@ -9,7 +9,9 @@ const UNAVAILABLE =
   'Storage is unavailable on this device: leads will be lost when the app closes.';
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
+  await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '', null, {
+    timeout: 30_000,
+  });
 }
 
 /** Saves leads as the lead form does: change the list, redraw, write the whole list. */

@@ -9,6 +9,7 @@ import {
   LEADS_NOT_STORED_CLOSED_NOTICE,
   LEADS_NOT_STORED_FULL_NOTICE,
   LEADS_NOT_STORED_NOTICE,
+  LEADS_NOT_STORED_UNAVAILABLE_NOTICE,
   STORAGE_UNAVAILABLE_NOTICE,
   _LeadCapturePageState,
 } from './pageState';
@@ -106,6 +107,10 @@ describe('page state start-up', () => {
     state._leads = [new Lead({ company: 'kept' })];
     await state._persistLeads();
     expect(state._leads).toHaveLength(1);
+    expect(controls.toolkit.notices).toEqual([
+      STORAGE_UNAVAILABLE_NOTICE,
+      LEADS_NOT_STORED_UNAVAILABLE_NOTICE,
+    ]);
   });
 
   it('restores a remembered photo whose file exists, and not a missing one', async () => {
@@ -258,6 +263,10 @@ describe('storage failures and other windows', () => {
     state.update(() => state._leads.unshift(new Lead({ company: 'meanwhile' })));
     await state._persistLeads();
     expect(controls.prefs.writes).toEqual([]);
+    expect(controls.toolkit.notices).toEqual([
+      STORAGE_UNAVAILABLE_NOTICE,
+      LEADS_NOT_STORED_UNAVAILABLE_NOTICE,
+    ]);
 
     gate.resolve(controls.prefs);
     await settle();

@@ -43,6 +43,8 @@ export const STORAGE_OPEN_TIMEOUT_MS = 5000;
 export const LEADS_NOT_STORED_FULL_NOTICE = 'Could not store leads on this phone: storage is full';
 export const LEADS_NOT_STORED_CLOSED_NOTICE =
   'Could not store leads on this phone: the browser closed the storage';
+export const LEADS_NOT_STORED_UNAVAILABLE_NOTICE =
+  'Could not store leads on this phone: storage is unavailable';
 export const LEADS_NOT_STORED_NOTICE =
   'Could not store leads on this phone: the storage refused the write';
 
@@ -102,6 +104,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
   /** The lead list as this window last stored or read it: the base of every merge. */
   private leadsBase: LeadSnapshot = snapshotLeads([]);
   private leadWrites: Promise<void> = Promise.resolve();
+  /** The store failed to open or has not opened in time: nothing is stored. */
+  private runningInMemory = false;
   private stopWatchingLeads: (() => void) | undefined;
   private markStorageReady!: () => void;
 
@@ -171,6 +175,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
       );
     }
     if (outcome === undefined || outcome === 'late') {
+      this.runningInMemory = true;
       if (this.mounted) this.toolkit.showNotice(STORAGE_UNAVAILABLE_NOTICE);
     }
     return outcome;
@@ -178,6 +183,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
 
   private async finishLoading(prefs: PreferencesStore | undefined): Promise<void> {
     this._prefs = prefs;
+    if (prefs) this.runningInMemory = false;
     this.loadStoredState(prefs, true);
     performance.measure('kivoro-storage-load', 'kivoro-storage-start');
     if (prefs) {
@@ -222,6 +228,10 @@ export class _LeadCapturePageState extends ChangeNotifier {
    * queued, so they land in order, each with the list as it stands when its turn comes.
    */
   async _persistLeads(): Promise<void> {
+    // Every change that cannot be stored says so, not only the notice at start-up.
+    if (this.runningInMemory && this.mounted) {
+      this.toolkit.showNotice(LEADS_NOT_STORED_UNAVAILABLE_NOTICE);
+    }
     if (!this.leadsLoaded) {
       this.leadsChangedWhileLoading = true;
       return;

@@ -66,7 +66,12 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onerror = (event) =>
+      reject(
+        (event.target as IDBRequest | null)?.error ??
+          tx.error ??
+          new Error('IndexedDB transaction failed'),
+      );
     tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
   });
 }
@@ -374,13 +379,15 @@ function describe(error: unknown): string {
 
 /**
  * Loads every key on its own: a value that cannot be read is logged and treated as absent.
- * A list that could be read only in part, or not at all, is kept whole under a side key before
- * anything can overwrite it, and the readable part takes its place.
+ * A list that could be read only in part (or whose framing is broken) is kept whole under a side
+ * key before anything can overwrite it, and the readable part takes its place. A value whose file
+ * the browser itself can no longer read is not copied: there is nothing left to keep, and copying
+ * such a record can stall the browser's store.
  */
 async function loadAll(db: IDBDatabase, debugLog: DebugLog) {
   const values = new Map<string, unknown>();
   const tokens = new Map<string, string | undefined>();
-  const damaged: { key: string; stored: unknown; salvage: unknown }[] = [];
+  const damaged: { key: string; stored: unknown; salvage: string[] }[] = [];
   for (const { key, stored } of await fetchAll(db, debugLog)) {
     // Kept for recovery by hand; the app never reads them.
     if (key.includes(SIDE_KEY_INFIX)) continue;
@@ -388,11 +395,14 @@ async function loadAll(db: IDBDatabase, debugLog: DebugLog) {
       const read = await readStored(stored);
       values.set(key, read.value);
       tokens.set(key, read.token);
-      if (read.damaged) damaged.push({ key, stored, salvage: read.value });
+      if (read.damaged && Array.isArray(read.value)) {
+        damaged.push({ key, stored, salvage: read.value as string[] });
+      }
     } catch (error) {
+      // Not even the browser can read it (its file is gone or cut short), so there is nothing
+      // to keep aside; the next write replaces it.
       debugLog.log(`Preference ${key} could not be read, treated as absent: ${describe(error)}`);
       tokens.set(key, isListRecord(stored) ? stored.token : undefined);
-      damaged.push({ key, stored, salvage: undefined });
     }
   }
   for (const { key, stored, salvage } of damaged) {
@@ -401,14 +411,9 @@ async function loadAll(db: IDBDatabase, debugLog: DebugLog) {
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
       store.put(stored, side);
-      if (Array.isArray(salvage)) {
-        const record = listRecord(salvage as string[]);
-        store.put(record, key);
-        tokens.set(key, record.token);
-      } else {
-        store.delete(key);
-        tokens.set(key, undefined);
-      }
+      const record = listRecord(salvage);
+      store.put(record, key);
+      tokens.set(key, record.token);
       await transactionDone(tx);
       debugLog.log(`Damaged preference ${key} kept under ${side}; its readable part stays`);
     } catch (error) {
