@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeLeads, Lead } from '../../leads/lead';
-import { canFrame, decodeListText, encodeListText } from './textList';
+import { canFrame, decodeListBytes, encodeListBytes } from './textList';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const encodeListText = (texts: string[]) => fromUtf8(encodeListBytes(texts));
+const decodeListText = (text: string) => decodeListBytes(utf8.encode(text));
 
 /** The earlier layout: UTF-16 lengths as a JSON array, a line feed, the texts back to back. */
 function earlierLayout(texts: string[]): string {
@@ -150,10 +152,10 @@ describe('text list framing', () => {
       new Lead({ company: 'ஸ்ரீ முருகன் ஸ்டோர்ஸ்' }),
       new Lead({ company: 'third' }),
     ]);
-    const bytes = utf8.encode(encodeListText(leads));
-    const at = bytes.indexOf(0xe0, utf8.encode(encodeListText(leads.slice(0, 1))).length);
+    const bytes = encodeListBytes(leads);
+    const at = bytes.indexOf(0xe0, encodeListBytes(leads.slice(0, 1)).length);
     bytes[at + 1] = (bytes[at + 1] ?? 0) ^ 0x01;
-    expect(decodeListText(fromUtf8(bytes))).toEqual({ texts: [leads[0], leads[2]], damaged: true });
+    expect(decodeListBytes(bytes)).toEqual({ texts: [leads[0], leads[2]], damaged: true });
   });
 
   it('a damaged header loses no entry but is reported', () => {
@@ -170,9 +172,9 @@ describe('text list framing', () => {
   it('random damage to a list of random leads costs at most the entries it touches', () => {
     fc.assert(
       fc.property(leadList, damage, (texts, d) => {
-        const bytes = utf8.encode(encodeListText(texts));
+        const bytes = encodeListBytes(texts);
         const { damaged, touched } = applyDamage(bytes, d);
-        const result = decodeListText(fromUtf8(damaged));
+        const result = decodeListBytes(damaged);
         // The result is the original list less some touched entries, in order, none altered.
         let next = 0;
         texts.forEach((original, i) => {
