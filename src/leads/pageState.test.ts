@@ -255,8 +255,8 @@ describe('storage failures and other windows', () => {
     controls.openPrefs = () => gate.promise;
     state.initState();
     await settle();
-    expect(controls.longDelays.map((d) => d.ms)).toEqual([5000]);
-    controls.elapseLongDelays();
+    expect(state._templateField.text).toBe('');
+    controls.expireTimers();
     await state.storageReady;
     expect(controls.toolkit.notices).toEqual([STORAGE_UNAVAILABLE_NOTICE]);
     expect(state._templateField.text).toBe(defaultOutreachTemplate('english'));
