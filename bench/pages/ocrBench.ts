@@ -7,14 +7,21 @@ import { createPpOcrClient } from '../../src/capture/engines/ppocr';
 import {
   BOARD_SETTINGS,
   createTesseractEngine,
+  tesseractAssets,
   type TesseractEngine,
 } from '../../src/capture/engines/tesseract';
+import type { PpOcrResult } from '../../src/capture/engines/ppocr';
+import type { RgbaImage } from '../../src/capture/image/rgbaImage';
+import { stackRegions } from '../../src/capture/image/stackRegions';
 import { decodeImage } from '../../src/capture/image/decodeImage';
 import { toGrey } from '../../src/capture/image/greyImage';
 import { encodePgm, encodePpm } from '../../src/capture/image/pnm';
-import { prepareForTesseract } from '../../src/capture/image/prepareForTesseract';
+import {
+  prepareForTesseract,
+  prepareTesseractPage,
+} from '../../src/capture/image/prepareForTesseract';
 import { extractLeadFromText } from '../../src/extraction';
-import type { FileService } from '../../src/platform/types';
+import type { EngineLoadState, FileService } from '../../src/platform/types';
 import { createWebRecognizers } from '../../src/platform/web/recognizers';
 import { scoreFields, type BoardLabel } from './score';
 import { errorText } from '../../src/platform/errorText';
@@ -53,6 +60,49 @@ function engineResult(text: string): EngineResult {
 }
 
 export type Preparation = 'stack' | 'mask' | 'global' | 'raw';
+
+/** One way of reading a board with Tesseract, for the comparisons of the accuracy section. */
+export interface TesseractVariant {
+  language?: string;
+  /** lines: each row its own image; stack: rows on one page; also mask, global, raw. */
+  layout: 'lines' | Preparation;
+  /** Page segmentation mode: 7 for lines, 6 for pages unless given. */
+  psm?: string;
+  lineHeight?: number;
+  /** Leave off the regions the Latin engine read with at least this confidence. */
+  skipLatinAbove?: number;
+  /** Language data flavour served by the benchmark (4.0.0_best_int is the app's own). */
+  data?: string;
+}
+
+let readingOf:
+  { path: string; reading: Promise<{ image: RgbaImage; latin: PpOcrResult }> } | undefined;
+/** The decoded photo and the Latin engine's full reading of it, kept for the last path asked. */
+function reading(path: string) {
+  if (readingOf?.path !== path) {
+    const work = (async () => {
+      const image = await decodeImage(await files.read(path));
+      const result = await latin().recognize(image);
+      return { image, latin: result };
+    })();
+    readingOf = { path, reading: work };
+  }
+  return readingOf.reading;
+}
+
+function variantEngine(language: string, data: string | undefined): TesseractEngine {
+  if (!data || data === '4.0.0_best_int') return tesseract(language);
+  const key = `${language}@${data}`;
+  let engine = tesseractEngines.get(key);
+  if (!engine) {
+    engine = createTesseractEngine({
+      language,
+      assets: { ...tesseractAssets(), langPath: `/bench-lang/${data}` },
+    });
+    tesseractEngines.set(key, engine);
+  }
+  return engine;
+}
 
 const bench = {
   /** Start-up's idle warm-up of both engines, waited for; resolves with how long it took. */
@@ -107,6 +157,7 @@ const bench = {
       tesseractText,
       tesseractError,
       source: chosen.source,
+      mergedText: chosen.text,
       scores: label && {
         latin: scoreFields(latinResult.fields, label),
         tesseract: scoreFields(tesseractResult.fields, label),
@@ -176,10 +227,73 @@ const bench = {
     };
   },
 
+  /** Tesseract's text of a board read one way; the Latin reading is shared between variants. */
+  async tesseractVariant(path: string, variant: TesseractVariant, label?: BoardLabel) {
+    const { image, latin: result } = await reading(path);
+    const language = variant.language ?? 'tam+eng';
+    const engine = variantEngine(language, variant.data);
+    await engine.load();
+    const regions = result.regions
+      .filter(
+        (r) =>
+          variant.skipLatinAbove === undefined ||
+          !(r.text !== '' && r.score >= variant.skipLatinAbove),
+      )
+      .map((r) => r.box);
+    const settings = { ...BOARD_SETTINGS, ...(variant.psm ? { psm: variant.psm } : {}) };
+    const start = performance.now();
+    let text: string;
+    if (variant.layout === 'lines') {
+      const page = prepareTesseractPage(image, regions, { lineHeight: variant.lineHeight });
+      text =
+        page.kind === 'lines'
+          ? (
+              await engine.recognizeEach(
+                page.lines.map((l) => new Blob([encodePgm(l)])),
+                { ...settings, psm: variant.psm ?? '7' },
+              )
+            )
+              .map((t) => t.replace(/\s*\n\s*/g, ' ').trim())
+              .filter(Boolean)
+              .join('\n')
+          : await engine.recognize(new Blob([encodePgm(page.page)]), settings);
+    } else {
+      const page =
+        variant.layout === 'raw'
+          ? encodePpm(image)
+          : variant.layout === 'global'
+            ? encodePgm(prepareForTesseract(image, []))
+            : variant.layout === 'stack' && variant.lineHeight
+              ? encodePgm(stackRegions(toGrey(image), regions, { lineHeight: variant.lineHeight }))
+              : encodePgm(prepareForTesseract(image, regions, variant.layout));
+      text = await engine.recognize(new Blob([page]), settings);
+    }
+    const engineMs = performance.now() - start;
+    return {
+      engineMs,
+      regions: regions.length,
+      text,
+      latinText: result.text,
+      scores: label && scoreFields(extractLeadFromText(text), label),
+    };
+  },
+
   /** The merged result of two texts, scored: for Tesseract variants outside the pipeline. */
   merge(latinText: string, tesseractText: string, label: BoardLabel) {
     const chosen = chooseResult(engineResult(latinText), engineResult(tesseractText));
-    return { source: chosen.source, scores: scoreFields(chosen.fields, label) };
+    return { source: chosen.source, text: chosen.text, scores: scoreFields(chosen.fields, label) };
+  },
+
+  /** One text through extraction, scored: for the native engines' texts. */
+  score(text: string, label: BoardLabel) {
+    return scoreFields(extractLeadFromText(text), label);
+  },
+
+  /** When each engine of the pipeline became ready, ms from the page's start. */
+  loadTimings() {
+    let states: readonly EngineLoadState[] = [];
+    pipeline().engines.subscribe((s) => (states = s))();
+    return { sincePageStart: performance.now(), states };
   },
 
   async loadAll() {

@@ -29,6 +29,7 @@ function setup() {
       counts.tesseractLoads++;
     },
     recognize: async () => `tesseract ${language}`,
+    recognizeEach: async (images) => images.map(() => `tesseract ${language}`),
     dispose: async () => undefined,
   });
   const recognizers = createWebRecognizers(files, {

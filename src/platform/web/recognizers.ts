@@ -1,5 +1,6 @@
 import { createPpOcrClient } from '../../capture/engines/ppocr';
 import {
+  BOARD_LINE_SETTINGS,
   BOARD_SETTINGS,
   createTesseractEngine,
   sameSettings,
@@ -63,6 +64,7 @@ export function createWebRecognizers(
     latin,
     tesseract,
     tesseractSettings: BOARD_SETTINGS,
+    lineSettings: BOARD_LINE_SETTINGS,
     loads,
   });
   const otherLanguages = new Map<string, { engine: TesseractEngine; scanner: BoardScanner }>();

@@ -43,7 +43,7 @@ function setup() {
 
 const image = { width: 2, height: 1, data: new Uint8ClampedArray(8).fill(9) };
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const result = (text: string) => ({ text, lines: [], detMs: 1, recMs: 2 });
+const result = (text: string) => ({ text, lines: [], regions: [], detMs: 1, recMs: 2 });
 
 describe('createPpOcrClient', () => {
   it('loads once, forwards progress to every caller and then serves scans', async () => {

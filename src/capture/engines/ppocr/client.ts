@@ -11,6 +11,8 @@ export interface RecognizeOptions {
    * afterwards (its buffer is detached).
    */
   transfer?: boolean;
+  /** Hears the detected regions, in reading order, before recognition has finished. */
+  onDetected?: (boxes: readonly TextBox[]) => void;
 }
 
 export type PpOcrImage = RgbaImage | ImageBitmap;
@@ -38,6 +40,7 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   onProgress?: (loaded: number, total: number) => void;
+  onDetected?: (boxes: readonly TextBox[]) => void;
 }
 
 function defaultWorker(): Worker {
@@ -94,6 +97,10 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
         p.onProgress?.(msg.loaded, msg.total);
         return;
       }
+      if (msg.type === 'detected') {
+        p.onDetected?.(msg.boxes);
+        return;
+      }
       pending.delete(msg.id);
       if (msg.type === 'done') p.resolve(msg.result);
       else p.reject(new Error(msg.message));
@@ -115,13 +122,13 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
   function request<K extends keyof PpOcrResults>(
     message: Omit<Extract<PpOcrRequest, { type: K }>, 'id'>,
     transfer: Transferable[] = [],
-    onProgress?: LoadProgress,
+    listeners: Pick<Pending, 'onProgress' | 'onDetected'> = {},
   ): Promise<PpOcrResults[K]> {
     return new Promise<PpOcrResults[K]>((resolve, reject) => {
       try {
         const w = getWorker();
         const id = nextId++;
-        pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onProgress });
+        pending.set(id, { resolve: resolve as (v: unknown) => void, reject, ...listeners });
         w.postMessage({ ...message, id }, transfer);
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
@@ -135,8 +142,10 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
       const started = request<'load'>(
         { type: 'load', assetBase, numThreads: options.numThreads },
         [],
-        (loaded, total) => {
-          for (const l of progressListeners) l(loaded, total);
+        {
+          onProgress: (loaded, total) => {
+            for (const l of progressListeners) l(loaded, total);
+          },
         },
       ).then(() => undefined);
       loading = started;
@@ -158,6 +167,7 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
     return request<K>(
       { type, image: wire } as Omit<Extract<PpOcrRequest, { type: K }>, 'id'>,
       transfer,
+      { onDetected: opts.onDetected },
     );
   }
 

@@ -88,7 +88,11 @@ async function handle(req: PpOcrRequest): Promise<void> {
         return;
       }
       case 'recognize': {
-        const result = await (await ready()).recognize(toRgba(req.image));
+        const result = await (
+          await ready()
+        ).recognize(toRgba(req.image), (boxes) =>
+          post({ id: req.id, type: 'detected', boxes: [...boxes] }),
+        );
         post({ id: req.id, type: 'done', result });
         return;
       }

@@ -16,8 +16,12 @@ export interface PpOcrResults {
   recognize: PpOcrResult;
 }
 
+/** What the worker's load is busy with once the files have arrived. */
+export type LoadStage = 'starting';
+
 export type PpOcrResponse =
-  | { id: number; type: 'progress'; loaded: number; total: number }
+  | { id: number; type: 'progress'; loaded: number; total: number; stage?: LoadStage }
+  | { id: number; type: 'detected'; boxes: TextBox[] }
   | { id: number; type: 'done'; result: PpOcrResults[keyof PpOcrResults] }
   | { id: number; type: 'error'; message: string };
 

@@ -1,5 +1,10 @@
 export { tesseractAssets, type TesseractAssets } from './assets';
-export { BOARD_SETTINGS, sameSettings, tesseractParameters } from './parameters';
+export {
+  BOARD_LINE_SETTINGS,
+  BOARD_SETTINGS,
+  sameSettings,
+  tesseractParameters,
+} from './parameters';
 export {
   createTesseractEngine,
   type LoadProgress,

@@ -20,6 +20,15 @@ export const BOARD_SETTINGS: Readonly<Record<string, string>> = {
   preserve_interword_spaces: '1',
 };
 
+/**
+ * The same settings for one row of a board at a time: each row is a single line of text (page
+ * segmentation mode 7), so Tesseract need not find lines in it.
+ */
+export const BOARD_LINE_SETTINGS: Readonly<Record<string, string>> = {
+  ...BOARD_SETTINGS,
+  psm: '7',
+};
+
 export function sameSettings(
   a: Readonly<Record<string, string>>,
   b: Readonly<Record<string, string>>,

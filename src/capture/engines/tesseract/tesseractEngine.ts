@@ -14,6 +14,14 @@ export interface TesseractEngine {
   load(onProgress?: (progress: LoadProgress) => void): Promise<void>;
   /** Recognises an encoded image (PNG, JPEG, PGM, …) with the given settings. */
   recognize(image: Blob, settings: Readonly<Record<string, string>>): Promise<string>;
+  /**
+   * Recognises several images with the same settings, one after the other, without another
+   * caller's request in between; the texts come back in the images' order.
+   */
+  recognizeEach(
+    images: readonly Blob[],
+    settings: Readonly<Record<string, string>>,
+  ): Promise<string[]>;
   dispose(): Promise<void>;
 }
 
@@ -122,6 +130,30 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
     return loading;
   };
 
+  function recognizeEach(
+    images: readonly Blob[],
+    settings: Readonly<Record<string, string>>,
+  ): Promise<string[]> {
+    const job = queue.then(async () => {
+      const w = await worker();
+      const parameters = tesseractParameters(settings);
+      const key = JSON.stringify(parameters);
+      try {
+        if (key !== applied) {
+          await w.setParameters(parameters);
+          applied = key;
+        }
+        const texts: string[] = [];
+        for (const image of images) texts.push((await w.recognize(image)).data.text);
+        return texts;
+      } catch (reason) {
+        throw asError(reason, 'to read the image');
+      }
+    });
+    queue = job.catch(() => undefined);
+    return job;
+  }
+
   return {
     language,
     async load(onProgress) {
@@ -132,25 +164,11 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
         if (onProgress) listeners.delete(onProgress);
       }
     },
-    recognize(image, settings) {
-      const job = queue.then(async () => {
-        const w = await worker();
-        const parameters = tesseractParameters(settings);
-        const key = JSON.stringify(parameters);
-        try {
-          if (key !== applied) {
-            await w.setParameters(parameters);
-            applied = key;
-          }
-          const result = await w.recognize(image);
-          return result.data.text;
-        } catch (reason) {
-          throw asError(reason, 'to read the image');
-        }
-      });
-      queue = job.catch(() => undefined);
-      return job;
+    async recognize(image, settings) {
+      const [text] = await recognizeEach([image], settings);
+      return text ?? '';
     },
+    recognizeEach,
     async dispose() {
       const pending = loading;
       loading = undefined;
