@@ -41,7 +41,24 @@ const files: FileService = {
 };
 
 let recognizers: ReturnType<typeof createWebRecognizers> | undefined;
-const pipeline = () => (recognizers ??= createWebRecognizers(files));
+let pipelineLatin: ReturnType<typeof createPpOcrClient> | undefined;
+/** When each engine of the pipeline started loading and became ready, ms since the page began. */
+const loadMarks: Record<string, { from?: number; starting?: number; ready?: number }> = {};
+const pipeline = () => {
+  if (!recognizers) {
+    pipelineLatin = createPpOcrClient();
+    recognizers = createWebRecognizers(files, { latin: pipelineLatin });
+    recognizers.engines.subscribe((states) => {
+      for (const s of states) {
+        const mark = (loadMarks[s.engine] ??= {});
+        if (s.ready) mark.ready ??= performance.now();
+        else if (s.starting) mark.starting ??= performance.now();
+        else if (s.loadedBytes > 0 || s.totalBytes > 0) mark.from ??= performance.now();
+      }
+    });
+  }
+  return recognizers;
+};
 let latinClient: ReturnType<typeof createPpOcrClient> | undefined;
 const latin = () => (latinClient ??= createPpOcrClient());
 const tesseractEngines = new Map<string, TesseractEngine>();
@@ -293,7 +310,12 @@ const bench = {
   loadTimings() {
     let states: readonly EngineLoadState[] = [];
     pipeline().engines.subscribe((s) => (states = s))();
-    return { sincePageStart: performance.now(), states };
+    return {
+      sincePageStart: performance.now(),
+      marks: loadMarks,
+      latinTrace: pipelineLatin?.loadTrace(),
+      states,
+    };
   },
 
   async loadAll() {

@@ -1,11 +1,10 @@
 import type { EngineLoadState } from '../../platform/types';
 import { errorText } from '../../platform/errorText';
+import type { LoadProgressListener } from './latinEngine';
 
 export type EngineName = EngineLoadState['engine'];
 
-export type EngineLoader = (
-  onProgress: (loadedBytes: number, totalBytes: number) => void,
-) => Promise<void>;
+export type EngineLoader = (onProgress: LoadProgressListener) => Promise<void>;
 
 /** Loads each engine once, shares the load with every caller, and reports how far it got. */
 export interface EngineLoads {
@@ -41,16 +40,21 @@ export function createEngineLoads(
         const { error: _cleared, ...rest } = previous;
         states.set(engine, rest);
       }
-      const load = loaders[engine]((loadedBytes, totalBytes) => {
-        if (!states.get(engine)?.ready) set(engine, { loadedBytes, totalBytes });
+      const load = loaders[engine]((loadedBytes, totalBytes, stage) => {
+        if (!states.get(engine)?.ready)
+          set(engine, { loadedBytes, totalBytes, starting: stage === 'starting' });
       }).then(
         () => {
           const { totalBytes, loadedBytes } = states.get(engine)!;
-          set(engine, { ready: true, loadedBytes: Math.max(loadedBytes, totalBytes) });
+          set(engine, {
+            ready: true,
+            starting: false,
+            loadedBytes: Math.max(loadedBytes, totalBytes),
+          });
         },
         (error: unknown) => {
           pending.delete(engine);
-          set(engine, { error: errorText(error) });
+          set(engine, { error: errorText(error), starting: false });
           throw error;
         },
       );

@@ -18,9 +18,16 @@ export interface LatinRecognizeOptions {
   onDetected?: (regions: readonly DetectedRegion[]) => void;
 }
 
+/** Bytes arrived so far; `stage` "starting" once every file is there. */
+export type LoadProgressListener = (
+  loadedBytes: number,
+  totalBytes: number,
+  stage?: 'starting',
+) => void;
+
 /** What the board scanner needs of the Latin scene-text engine (the PP-OCR client). */
 export interface LatinEngine {
-  load(onProgress?: (loadedBytes: number, totalBytes: number) => void): Promise<void>;
+  load(onProgress?: LoadProgressListener): Promise<void>;
   recognize(image: RgbaImage, options?: LatinRecognizeOptions): Promise<LatinReading>;
   dispose(): Promise<void> | void;
 }

@@ -57,7 +57,8 @@ export function createWebRecognizers(
     engines.tesseractFor ?? ((language: string) => createTesseractEngine({ language }));
   const loads = createEngineLoads({
     latin: (onProgress) => latin.load(onProgress),
-    tesseract: (onProgress) => tesseract.load((p) => onProgress(p.loadedBytes, p.totalBytes)),
+    tesseract: (onProgress) =>
+      tesseract.load((p) => onProgress(p.loadedBytes, p.totalBytes, p.stage)),
   });
   const scanner = createBoardScanner({
     files,

@@ -1,9 +1,17 @@
 import type { RgbaImage } from '../../image/rgbaImage';
 import { ocrAssetBase } from '../assetBase';
-import type { PpOcrRequest, PpOcrResponse, PpOcrResults, WireImage } from './protocol';
+import type {
+  LoadStage,
+  LoadTrace,
+  PpOcrRequest,
+  PpOcrResponse,
+  PpOcrResults,
+  WireImage,
+} from './protocol';
 import type { PpOcrResult, TextBox } from './types';
 
-export type LoadProgress = (loaded: number, total: number) => void;
+/** Bytes of the models so far; `stage` "starting" once they have all arrived. */
+export type LoadProgress = (loaded: number, total: number, stage?: LoadStage) => void;
 
 export interface RecognizeOptions {
   /**
@@ -20,6 +28,8 @@ export type PpOcrImage = RgbaImage | ImageBitmap;
 export interface PpOcrClient {
   /** Loads runtime and models and warms up; every call returns the same promise. */
   load(onProgress?: LoadProgress): Promise<void>;
+  /** How long the steps of the last finished load took. */
+  loadTrace(): LoadTrace | undefined;
   /** Text regions only, in reading order. Waits for load. */
   detect(image: PpOcrImage, options?: RecognizeOptions): Promise<TextBox[]>;
   /** Text, lines with boxes and scores, and timings. Waits for load. */
@@ -39,7 +49,7 @@ export interface PpOcrClientOptions {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  onProgress?: (loaded: number, total: number) => void;
+  onProgress?: LoadProgress;
   onDetected?: (boxes: readonly TextBox[]) => void;
 }
 
@@ -77,6 +87,7 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
   const progressListeners = new Set<LoadProgress>();
   let worker: Worker | null = null;
   let loading: Promise<void> | null = null;
+  let trace: LoadTrace | undefined;
   let disposed = false;
   let nextId = 1;
 
@@ -94,7 +105,7 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
       const p = pending.get(msg.id);
       if (!p) return;
       if (msg.type === 'progress') {
-        p.onProgress?.(msg.loaded, msg.total);
+        p.onProgress?.(msg.loaded, msg.total, msg.stage);
         return;
       }
       if (msg.type === 'detected') {
@@ -143,11 +154,13 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
         { type: 'load', assetBase, numThreads: options.numThreads },
         [],
         {
-          onProgress: (loaded, total) => {
-            for (const l of progressListeners) l(loaded, total);
+          onProgress: (loaded, total, stage) => {
+            for (const l of progressListeners) l(loaded, total, stage);
           },
         },
-      ).then(() => undefined);
+      ).then((loaded) => {
+        trace = loaded;
+      });
       loading = started;
       // A failed load can be tried again; a successful one is kept.
       started.catch(() => {
@@ -157,12 +170,14 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
     return loading;
   };
 
-  async function scan<K extends 'detect' | 'recognize'>(
+  function scan<K extends 'detect' | 'recognize'>(
     type: K,
     image: PpOcrImage,
     opts: RecognizeOptions = {},
   ): Promise<PpOcrResults[K]> {
-    await load();
+    // The worker holds a scan until its engine has loaded; sent at once, the scan tells the
+    // worker that someone is waiting, so it skips the warm-up.
+    load().catch(() => undefined);
     const { wire, transfer } = toWire(image, opts.transfer ?? false);
     return request<K>(
       { type, image: wire } as Omit<Extract<PpOcrRequest, { type: K }>, 'id'>,
@@ -173,6 +188,7 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
 
   return {
     load,
+    loadTrace: () => trace,
     detect: (image, opts) => scan('detect', image, opts),
     recognize: (image, opts) => scan('recognize', image, opts),
     dispose() {

@@ -41,6 +41,13 @@ export interface PpOcrModels {
   keys: string;
 }
 
+/** Models still arriving, each on its own. */
+export interface PendingModels {
+  det: Promise<Uint8Array>;
+  rec: Promise<Uint8Array>;
+  keys: Promise<string>;
+}
+
 const now = (): number => performance.now();
 
 /**
@@ -58,14 +65,21 @@ export class PpOcrEngine {
     readonly options: PpOcrOptions,
   ) {}
 
+  /**
+   * Creates the detection session as soon as its model has arrived, then the recognition
+   * session; `onStep` hears when each is ready (for the start-up trace).
+   */
   static async create(
     factory: SessionFactory,
-    models: PpOcrModels,
+    models: PpOcrModels | PendingModels,
     options: Partial<PpOcrOptions> = {},
+    onStep?: (step: 'det' | 'rec') => void,
   ): Promise<PpOcrEngine> {
-    const det = await factory(models.det, 'det');
-    const rec = await factory(models.rec, 'rec');
-    return new PpOcrEngine(det, rec, buildCharset(models.keys), {
+    const det = await factory(await models.det, 'det');
+    onStep?.('det');
+    const rec = await factory(await models.rec, 'rec');
+    onStep?.('rec');
+    return new PpOcrEngine(det, rec, buildCharset(await models.keys), {
       ...defaultPpOcrOptions,
       ...options,
     });

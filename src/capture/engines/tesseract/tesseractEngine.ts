@@ -5,6 +5,8 @@ import { tesseractParameters } from './parameters';
 export interface LoadProgress {
   loadedBytes: number;
   totalBytes: number;
+  /** "starting" once the core and the language data are in: the engine is being set up. */
+  stage?: 'starting';
 }
 
 /** One Tesseract worker for one language set, created once and reused by every scan. */
@@ -59,8 +61,12 @@ function progressMeter(language: string): {
     update(message) {
       if (message.status === 'loading tesseract core') coreShare = message.progress;
       else if (message.status === 'loading language traineddata') dataShare = message.progress;
+      else if (message.status === 'initializing api') coreShare = dataShare = 1;
       else return undefined;
-      return { loadedBytes: Math.round(core * coreShare + data * dataShare), totalBytes: total };
+      const loadedBytes = Math.round(core * coreShare + data * dataShare);
+      return loadedBytes >= total
+        ? { loadedBytes: total, totalBytes: total, stage: 'starting' }
+        : { loadedBytes, totalBytes: total };
     },
   };
 }
@@ -115,7 +121,7 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
       throw asError(reason, 'to recognise its warm-up image');
     }
     for (const listener of listeners)
-      listener({ loadedBytes: meter.total, totalBytes: meter.total });
+      listener({ loadedBytes: meter.total, totalBytes: meter.total, stage: 'starting' });
     return worker;
   };
 
