@@ -646,12 +646,22 @@ async function variants(openPage, call) {
     }
     if (b.language === 'ta' && b.label.company) add(`${key}/tamil-only`, 'company', sc.company);
   };
+  const perBoard = [];
   const { page, close } = await openPage();
   for (const b of boards) {
     const cells = [];
+    const record = { set: b.set, file: b.file, variants: {} };
+    perBoard.push(record);
     for (const name of chosen) {
       const v = await call(page, 'tesseractVariant', b.path, VARIANTS[name], b.label);
       const merged = await call(page, 'merge', v.latinText, v.text, b.label);
+      record.latinText = v.latinText;
+      record.variants[name] = {
+        text: v.text,
+        source: merged.source,
+        alone: v.scores,
+        merged: merged.scores,
+      };
       bump(`${name}|alone`, b, v.scores);
       bump(`${name}|merged`, b, merged.scores);
       (times[name] ??= []).push(v.engineMs);
@@ -694,7 +704,7 @@ async function variants(openPage, call) {
       `  ${name.padEnd(34)} alone ${a ? `${a.hit}/${a.of}` : '–'}, merged ${m ? `${m.hit}/${m.of}` : '–'}, ${Math.round(median(times[name]))} ms`,
     );
   }
-  return { tally, tamilTally, times };
+  return { tally, tamilTally, times, perBoard };
 }
 
 main().catch((error) => {

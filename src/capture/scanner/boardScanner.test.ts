@@ -218,7 +218,7 @@ describe('createBoardScanner', () => {
     expect(calls.prepared).toEqual([[]]);
   });
 
-  it('waits for the engines to load before using them', async () => {
+  it('hands the photo to the Latin engine while it loads, and waits for Tesseract to load', async () => {
     const latinLoad = deferred<void>();
     const tesseractLoad = deferred<void>();
     const { scanner, calls, tesseractPages } = setup({
@@ -229,7 +229,8 @@ describe('createBoardScanner', () => {
     });
     const scan = scanner.scan('/a.jpg');
     await settle();
-    expect(calls.recognizes).toBe(0);
+    // The Latin engine holds it until its own load is done (the PP-OCR worker does).
+    expect(calls.recognizes).toBe(1);
     latinLoad.resolve();
     await scan.latin;
     expect(tesseractPages).toHaveLength(0);
@@ -247,7 +248,10 @@ describe('createEngineLoads', () => {
         onProgress(5, 10);
         if (attempts === 1) throw new Error('rec.onnx: HTTP 404');
       },
-      tesseract: async (onProgress) => onProgress(3, 8),
+      tesseract: async (onProgress) => {
+        onProgress(3, 8);
+        onProgress(8, 8, 'starting');
+      },
     });
     const seen: string[] = [];
     loads.subscribe((states) =>
@@ -255,7 +259,7 @@ describe('createEngineLoads', () => {
         states
           .map(
             (s) =>
-              `${s.engine}:${s.loadedBytes}/${s.totalBytes}:${s.ready ? 'ready' : (s.error ?? '-')}`,
+              `${s.engine}:${s.loadedBytes}/${s.totalBytes}:${s.ready ? 'ready' : (s.error ?? (s.starting ? 'starting' : '-'))}`,
           )
           .join(' '),
       ),
@@ -266,5 +270,6 @@ describe('createEngineLoads', () => {
     expect(attempts).toBe(2);
     expect(seen.at(-1)).toBe('latin:10/10:ready tesseract:8/8:ready');
     expect(seen).toContain('latin:5/10:rec.onnx: HTTP 404 tesseract:0/0:-');
+    expect(seen).toContain('latin:5/10:- tesseract:8/8:starting');
   });
 });

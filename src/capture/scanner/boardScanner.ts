@@ -135,7 +135,8 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
     });
     const latinResult = (async (): Promise<LatinReading> => {
       const decoded = await image;
-      await latinReady;
+      // Handed over at once: the engine holds the photo until it has loaded, and knowing that
+      // a scan waits, it skips its warm-up.
       const result = await latin.recognize(decoded, { onDetected: regionsFound });
       timings.latinDoneMs = now() - start;
       regionsFound(result.regions ?? result.lines ?? []);

@@ -40,21 +40,25 @@ export function createEngineLoads(
         const { error: _cleared, ...rest } = previous;
         states.set(engine, rest);
       }
+      // "Starting" lasts from the files' arrival until the engine is ready or has failed.
+      const leaveStarting = (): void => {
+        const { starting: _done, ...rest } = states.get(engine)!;
+        states.set(engine, rest);
+      };
       const load = loaders[engine]((loadedBytes, totalBytes, stage) => {
-        if (!states.get(engine)?.ready)
-          set(engine, { loadedBytes, totalBytes, starting: stage === 'starting' });
+        if (states.get(engine)?.ready) return;
+        if (stage === 'starting') set(engine, { loadedBytes, totalBytes, starting: true });
+        else set(engine, { loadedBytes, totalBytes });
       }).then(
         () => {
+          leaveStarting();
           const { totalBytes, loadedBytes } = states.get(engine)!;
-          set(engine, {
-            ready: true,
-            starting: false,
-            loadedBytes: Math.max(loadedBytes, totalBytes),
-          });
+          set(engine, { ready: true, loadedBytes: Math.max(loadedBytes, totalBytes) });
         },
         (error: unknown) => {
           pending.delete(engine);
-          set(engine, { error: errorText(error), starting: false });
+          leaveStarting();
+          set(engine, { error: errorText(error) });
           throw error;
         },
       );

@@ -28,6 +28,7 @@ export type LoadProgressListener = (
 /** What the board scanner needs of the Latin scene-text engine (the PP-OCR client). */
 export interface LatinEngine {
   load(onProgress?: LoadProgressListener): Promise<void>;
+  /** Reads a photo; asked before the engine has loaded, it waits for the load. */
   recognize(image: RgbaImage, options?: LatinRecognizeOptions): Promise<LatinReading>;
   dispose(): Promise<void> | void;
 }
