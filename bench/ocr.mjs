@@ -9,7 +9,16 @@
  * Fixtures come from ../shared/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -230,10 +239,45 @@ async function main() {
     }
     await close();
   }
+  // A profile on disk, as a phone's browser has: unlike a fresh context, it keeps the HTTP cache
+  // and the compiled code of scripts and wasm from one start of the app to the next.
+  const openProfile = async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kivoro-profile-'));
+    const profile = await chromium.launchPersistentContext(dir, {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+    });
+    return {
+      open: () => openPage(profile),
+      close: async () => {
+        await profile.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  };
+  restartScan = async (path_) => {
+    const profile = await openProfile();
+    try {
+      const first = await profile.open();
+      await call(first.page, 'pipeline', path_);
+      // The browser writes compiled wasm to its code cache a moment after tiering up.
+      await new Promise((r) => setTimeout(r, 5000));
+      await first.close();
+      const again = await profile.open();
+      const scan = await call(again.page, 'pipeline', path_);
+      const loads = await call(again.page, 'loadTimings');
+      const warm = [];
+      for (let i = 0; i < 3; i++) warm.push((await call(again.page, 'pipeline', path_)).totalMs);
+      return { scan, loads, warm: median(warm) };
+    } finally {
+      await profile.close();
+    }
+  };
   if (only.has('speed')) report.speed = await speed(openPage, call);
   if (only.has('memory')) report.memory = await memory(openPage, call);
   if (only.has('accuracy')) report.accuracy = await accuracy(openPage, call);
   if (only.has('variants')) report.variants = await variants(openPage, call);
+  if (only.has('startup')) report.startup = await startup(openPage, call);
   report.outsideRequests = outside;
   console.log(`requests outside the origin: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
 
@@ -308,15 +352,11 @@ async function speed(openPage, call) {
     // The app started again on a phone that has run it before (HTTP cache and the engines'
     // compiled code kept), the scan asked at once.
     {
-      const first = await openPage();
-      await call(first.page, 'pipeline', path_);
-      await first.page.close();
-      const again = await openPage(first.context);
-      const cold = await call(again.page, 'pipeline', path_);
-      row.pipelineRestart = cold.totalMs;
-      row.restartStages = cold.timings;
-      row.restartLoads = await call(again.page, 'loadTimings');
-      await first.close();
+      const { scan, loads, warm } = await restartScan(path_);
+      row.pipelineRestart = scan.totalMs;
+      row.restartStages = scan.timings;
+      row.restartLoads = loads;
+      row.restartWarm = warm;
     }
     // The app warms both engines in idle time after start-up: the first scan once that is done.
     {
@@ -361,7 +401,7 @@ async function speed(openPage, call) {
     console.log(
       `${label} (${file}): pipeline cold ${s(row.pipelineCold)}, warm ${s(row.pipelineWarm)}, ` +
         `first after the idle warm-up (${s(row.warmUpMs)}) ${s(row.pipelineFirstAfterWarmUp)}, ` +
-        `first after a restart (cache kept) ${s(row.pipelineRestart)} | ` +
+        `first after a restart (profile kept) ${s(row.pipelineRestart)} (warm on that page ${s(row.restartWarm)}) | ` +
         `Latin cold ${s(row.latinCold)}, warm ${ms(row.latinWarm)} | Tesseract cold ${s(row.tesseractCold)}, warm ${ms(row.tesseractWarm)} | ` +
         `native tesseract ${ms(row.nativeTesseract)} (original file ${ms(row.nativeTesseractOriginal)}), native PP-OCR ${ms(row.nativePpOcr)} | ratio ${row.ratio?.toFixed(2) ?? '–'}`,
     );
@@ -607,6 +647,87 @@ async function accuracy(openPage, call) {
     }
   }
   return { tally, tamilTally, perBoard };
+}
+
+const browserOf = (page) => page.context().browser();
+/** The app started a second time on a profile that ran it once; set up in main(). */
+let restartScan;
+
+/** The longest kinds of work in a trace, per thread: where a start-up spends its time. */
+function summariseTrace(file) {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8'));
+  const threads = new Map();
+  for (const e of traceEvents)
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const totals = new Map();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    const key = `${threads.get(`${e.pid}:${e.tid}`) ?? e.tid} | ${e.name}`;
+    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+  }
+  const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(
+    `  trace ${path.basename(file)}: longest work (thread | event: ms, nested events overlap)`,
+  );
+  for (const [key, msTotal] of top) console.log(`    ${key}: ${Math.round(msTotal)}`);
+}
+
+/**
+ * What a scan asked at start-up waits for, with the Latin engine's load trace: on a first visit
+ * (empty HTTP cache) and after a restart (cache and compiled code kept), then warm scans on the
+ * restarted page for the comparison. Quicker than the speed section, for trying changes.
+ */
+async function startup(openPage, call) {
+  const rounded = (o) => JSON.stringify(o, (k, v) => (typeof v === 'number' ? Math.round(v) : v));
+  const rows = [];
+  for (const { label, file } of SPEED_IMAGES) {
+    const path_ = `/fixtures/${file}`;
+    const first = await openPage();
+    const tracePath = path.join(
+      root,
+      'bench/results',
+      `startup-${path.basename(file, '.jpg')}.json`,
+    );
+    if (argv.has('trace'))
+      await browserOf(first.page).startTracing(first.page, {
+        path: tracePath,
+        categories: [
+          'devtools.timeline',
+          'v8',
+          'v8.wasm',
+          'disabled-by-default-v8.compile',
+          'blink',
+        ],
+      });
+    const cold = await call(first.page, 'pipeline', path_);
+    if (argv.has('trace')) {
+      await browserOf(first.page).stopTracing();
+      summariseTrace(tracePath);
+    }
+    const coldLoads = await call(first.page, 'loadTimings');
+    await first.close();
+    const restart = await restartScan(path_);
+    const row = {
+      label,
+      file,
+      cold: cold.totalMs,
+      restart: restart.scan.totalMs,
+      warm: restart.warm,
+      coldStages: cold.timings,
+      restartStages: restart.scan.timings,
+      coldLoads,
+      restartLoads: restart.loads,
+    };
+    rows.push(row);
+    console.log(
+      `${label}: first visit ${s(row.cold)}, after a restart ${s(row.restart)}, warm ${s(row.warm)} (restart − warm ${s(row.restart - row.warm)})`,
+    );
+    console.log(`  first visit: stages ${rounded(cold.timings)}; loads ${rounded(coldLoads)}`);
+    console.log(
+      `  restart: stages ${rounded(row.restartStages)}; loads ${rounded(row.restartLoads)}`,
+    );
+  }
+  return rows;
 }
 
 /**
