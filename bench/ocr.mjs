@@ -383,8 +383,9 @@ async function speed(openPage, call) {
       await close();
     }
     if (hasTesseract) {
-      // Once: on the 12 MP original it takes about a minute.
-      row.nativeTesseractOriginal = nativeTesseract(path.join(fixturesDir, file), 1).ms;
+      // Once: on the 12 MP original it takes about a minute (--skip-original leaves it out).
+      if (!argv.has('skip-original'))
+        row.nativeTesseractOriginal = nativeTesseract(path.join(fixturesDir, file), 1).ms;
       // The same pixels the browser pipeline starts from: decoded, oriented, scaled to 2000 px.
       const { page, close } = await openPage();
       const scaled = path.join(root, 'bench/results', `${path.basename(file, '.jpg')}-scaled.ppm`);
@@ -746,6 +747,9 @@ const VARIANTS = {
   'lines psm7 h64, no Latin ≥0.8': { layout: 'lines', skipLatinAbove: 0.8 },
   'lines psm7 h64, data 4.0.0': { layout: 'lines', data: '4.0.0' },
   'lines psm7 h64, data native': { layout: 'lines', data: 'native' },
+  'lines psm7 h64, conf ≥30': { layout: 'lines', minConfidence: 30 },
+  'lines psm7 h64, conf ≥50': { layout: 'lines', minConfidence: 50 },
+  'lines psm7 h64, conf ≥70': { layout: 'lines', minConfidence: 70 },
 };
 
 async function variants(openPage, call) {

@@ -13,6 +13,7 @@ import {
 import type { PpOcrResult } from '../../src/capture/engines/ppocr';
 import type { RgbaImage } from '../../src/capture/image/rgbaImage';
 import { stackRegions } from '../../src/capture/image/stackRegions';
+import { joinLines } from '../../src/capture/scanner/boardScanner';
 import { decodeImage } from '../../src/capture/image/decodeImage';
 import { toGrey } from '../../src/capture/image/greyImage';
 import { encodePgm, encodePpm } from '../../src/capture/image/pnm';
@@ -88,6 +89,8 @@ export interface TesseractVariant {
   lineHeight?: number;
   /** Leave off the regions the Latin engine read with at least this confidence. */
   skipLatinAbove?: number;
+  /** Rows read with a lower mean word confidence are left out. */
+  minConfidence?: number;
   /** Language data flavour served by the benchmark (4.0.0_best_int is the app's own). */
   data?: string;
 }
@@ -264,15 +267,13 @@ const bench = {
       const page = prepareTesseractPage(image, regions, { lineHeight: variant.lineHeight });
       text =
         page.kind === 'lines'
-          ? (
+          ? joinLines(
               await engine.recognizeEach(
                 page.lines.map((l) => new Blob([encodePgm(l)])),
                 { ...settings, psm: variant.psm ?? '7' },
-              )
+              ),
+              variant.minConfidence,
             )
-              .map((t) => t.replace(/\s*\n\s*/g, ' ').trim())
-              .filter(Boolean)
-              .join('\n')
           : await engine.recognize(new Blob([encodePgm(page.page)]), settings);
     } else {
       const page =

@@ -68,7 +68,10 @@ function setup(
     recognizeEach: async (pages, settings) => {
       tesseractPages.push(...pages);
       calls.tesseractSettings.push(settings.psm ?? '');
-      return pages.map((_, i) => (i === 0 ? 'ராயல் TRADERS\n' : i === 1 ? ' \n' : `line ${i}\n`));
+      return pages.map((_, i) => ({
+        text: i === 0 ? 'ராயல் TRADERS\n' : i === 1 ? ' \n' : `line ${i}\n`,
+        confidence: 90,
+      }));
     },
     dispose: async () => undefined,
   };

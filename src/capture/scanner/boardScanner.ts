@@ -1,5 +1,5 @@
 import type { FileService } from '../../platform/types';
-import type { TesseractEngine } from '../engines/tesseract';
+import type { TesseractEngine, TesseractReading } from '../engines/tesseract';
 import { decodeImage } from '../image/decodeImage';
 import { encodePgm } from '../image/pnm';
 import {
@@ -77,10 +77,14 @@ function silence(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
 }
 
-/** One row's text per line of the board, rows Tesseract found empty left out. */
-function joinLines(texts: readonly string[]): string {
-  return texts
-    .map((t) => t.replace(/\s*\n\s*/g, ' ').trim())
+/**
+ * One row's text per line of the board; rows Tesseract found empty, or read with less
+ * confidence than `minConfidence`, left out.
+ */
+export function joinLines(readings: readonly TesseractReading[], minConfidence = 0): string {
+  return readings
+    .filter((r) => r.confidence >= minConfidence)
+    .map((r) => r.text.replace(/\s*\n\s*/g, ' ').trim())
     .filter((t) => t !== '')
     .join('\n');
 }

@@ -10,4 +10,5 @@ export {
   type LoadProgress,
   type TesseractEngine,
   type TesseractEngineOptions,
+  type TesseractReading,
 } from './tesseractEngine';

@@ -95,7 +95,10 @@ describe('createTesseractEngine', () => {
     const engine = createTesseractEngine({ createWorker: factory });
     const lines = engine.recognizeEach([new Blob(['1']), new Blob(['2'])], { psm: '7' });
     const page = engine.recognize(new Blob(['p']), { psm: '6' });
-    await expect(lines).resolves.toEqual(['KANNAN', 'KANNAN']);
+    await expect(lines).resolves.toEqual([
+      { text: 'KANNAN', confidence: 0 },
+      { text: 'KANNAN', confidence: 0 },
+    ]);
     await expect(page).resolves.toBe('KANNAN');
     expect(log.images).toBe(4);
     expect(log.parameters).toEqual([

@@ -9,6 +9,12 @@ export interface LoadProgress {
   stage?: 'starting';
 }
 
+/** An image's text, with Tesseract's mean word confidence for it (0–100). */
+export interface TesseractReading {
+  text: string;
+  confidence: number;
+}
+
 /** One Tesseract worker for one language set, created once and reused by every scan. */
 export interface TesseractEngine {
   readonly language: string;
@@ -23,7 +29,7 @@ export interface TesseractEngine {
   recognizeEach(
     images: readonly Blob[],
     settings: Readonly<Record<string, string>>,
-  ): Promise<string[]>;
+  ): Promise<TesseractReading[]>;
   dispose(): Promise<void>;
 }
 
@@ -139,7 +145,7 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
   function recognizeEach(
     images: readonly Blob[],
     settings: Readonly<Record<string, string>>,
-  ): Promise<string[]> {
+  ): Promise<TesseractReading[]> {
     const job = queue.then(async () => {
       const w = await worker();
       const parameters = tesseractParameters(settings);
@@ -149,9 +155,12 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
           await w.setParameters(parameters);
           applied = key;
         }
-        const texts: string[] = [];
-        for (const image of images) texts.push((await w.recognize(image)).data.text);
-        return texts;
+        const readings: TesseractReading[] = [];
+        for (const image of images) {
+          const { data } = await w.recognize(image);
+          readings.push({ text: data.text, confidence: data.confidence ?? 0 });
+        }
+        return readings;
       } catch (reason) {
         throw asError(reason, 'to read the image');
       }
@@ -171,8 +180,8 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
       }
     },
     async recognize(image, settings) {
-      const [text] = await recognizeEach([image], settings);
-      return text ?? '';
+      const [reading] = await recognizeEach([image], settings);
+      return reading?.text ?? '';
     },
     recognizeEach,
     async dispose() {
