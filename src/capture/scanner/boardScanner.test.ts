@@ -22,6 +22,12 @@ const OTHER: TextRegion = [
   [7, 1],
   [0, 1],
 ];
+const FOURTH: TextRegion = [
+  [0, 3],
+  [1, 3],
+  [1, 4],
+  [0, 4],
+];
 const THIRD: TextRegion = [
   [2, 3],
   [6, 3],
@@ -68,9 +74,10 @@ function setup(
     recognizeEach: async (pages, settings) => {
       tesseractPages.push(...pages);
       calls.tesseractSettings.push(settings.psm ?? '');
+      // The fourth row is read, but without confidence.
       return pages.map((_, i) => ({
         text: i === 0 ? 'ராயல் TRADERS\n' : i === 1 ? ' \n' : `line ${i}\n`,
-        confidence: 90,
+        confidence: i === 3 ? 20 : 90,
       }));
     },
     dispose: async () => undefined,
@@ -81,6 +88,7 @@ function setup(
     tesseract,
     tesseractSettings: { psm: '6' },
     lineSettings: { psm: '7' },
+    minLineConfidence: 50,
     loads: createEngineLoads({ latin: () => latin.load(), tesseract: () => tesseract.load() }),
     decode: async (): Promise<RgbaImage> => {
       calls.decodes++;
@@ -113,8 +121,8 @@ function setup(
 }
 
 describe('createBoardScanner', () => {
-  it('decodes once and has Tesseract read every detected region line by line', async () => {
-    // The Latin engine kept one line of three it found.
+  it('decodes once and has Tesseract read every detected region row by row', async () => {
+    // The Latin engine kept one line of four it found.
     const { scanner, calls, tesseractPages } = setup(
       {},
       {
@@ -123,19 +131,19 @@ describe('createBoardScanner', () => {
           return {
             text: 'ROYAL TRADERS 9443012345',
             lines: [{ box: REGION }],
-            regions: [{ box: OTHER }, { box: REGION }, { box: THIRD }],
+            regions: [{ box: OTHER }, { box: REGION }, { box: THIRD }, { box: FOURTH }],
           };
         },
       },
     );
     const scan = scanner.scan('/documents/scan_1.jpg');
     await expect(scan.latin).resolves.toBe('ROYAL TRADERS 9443012345');
-    // Rows in order, one a line; a row Tesseract read as blank leaves no empty line.
+    // Rows in order, one a line; a row read as blank or without confidence leaves no line.
     await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS\nline 2');
     expect(calls).toMatchObject({ reads: 1, decodes: 1, recognizes: 1 });
-    expect(calls.prepared).toEqual([[OTHER, REGION, THIRD]]);
+    expect(calls.prepared).toEqual([[OTHER, REGION, THIRD, FOURTH]]);
     expect(calls.tesseractSettings).toEqual(['7']);
-    expect(tesseractPages).toHaveLength(3);
+    expect(tesseractPages).toHaveLength(4);
     const header = new TextDecoder().decode(await tesseractPages[0]!.slice(0, 9).arrayBuffer());
     expect(header).toBe('P5\n8 4\n25');
   });

@@ -56,6 +56,8 @@ export interface BoardScannerOptions {
    * the rows are stacked on one page and read with `tesseractSettings`.
    */
   lineSettings?: Readonly<Record<string, string>>;
+  /** Rows Tesseract reads with a lower mean word confidence (0–100) are left out. */
+  minLineConfidence?: number;
   loads: EngineLoads;
   decode?: (blob: Blob) => Promise<RgbaImage>;
   prepare?: (
@@ -167,6 +169,7 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
                 page.lines.map((line) => new Blob([encodePgm(line)])),
                 lineSettings ?? options.tesseractSettings,
               ),
+              options.minLineConfidence,
             )
           : await tesseract.recognize(new Blob([encodePgm(page.page)]), options.tesseractSettings);
       timings.tesseractDoneMs = now() - start;

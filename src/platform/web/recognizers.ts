@@ -1,6 +1,7 @@
 import { createPpOcrClient } from '../../capture/engines/ppocr';
 import {
   BOARD_LINE_SETTINGS,
+  BOARD_MIN_LINE_CONFIDENCE,
   BOARD_SETTINGS,
   createTesseractEngine,
   sameSettings,
@@ -66,6 +67,7 @@ export function createWebRecognizers(
     tesseract,
     tesseractSettings: BOARD_SETTINGS,
     lineSettings: BOARD_LINE_SETTINGS,
+    minLineConfidence: BOARD_MIN_LINE_CONFIDENCE,
     loads,
   });
   const otherLanguages = new Map<string, { engine: TesseractEngine; scanner: BoardScanner }>();

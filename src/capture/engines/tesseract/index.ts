@@ -1,6 +1,7 @@
 export { tesseractAssets, type TesseractAssets } from './assets';
 export {
   BOARD_LINE_SETTINGS,
+  BOARD_MIN_LINE_CONFIDENCE,
   BOARD_SETTINGS,
   sameSettings,
   tesseractParameters,
