@@ -122,7 +122,10 @@ export interface TesseractService {
 export interface EngineLoadState {
   engine: 'latin' | 'tesseract';
   loadedBytes: number;
+  /** 0 until the sizes are known. */
   totalBytes: number;
+  /** Its files have arrived and the engine is being started. */
+  starting?: boolean;
   ready: boolean;
   error?: string;
 }
