@@ -1,27 +1,132 @@
-// Screenshots of the built app at phone size:
+// Screenshots of the built app at phone size (360 × 800).
+//   node scripts/screenshot.mjs --docs                 the README's set, into docs/screenshots/
 //   node scripts/screenshot.mjs <out.png> [full] [image to pick from the gallery]
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
 import { startPreview } from './preview.mjs';
 
-const [out = 'screenshot.png', mode, picked] = process.argv.slice(2);
-const preview = await startPreview();
-try {
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+const ROOT = path.join(import.meta.dirname, '..');
+const BOARD = path.join(ROOT, 'e2e/fixtures/board-vellore.jpg');
+const DOCS = path.join(ROOT, 'docs/screenshots');
+
+async function openApp(browser, url) {
   const page = await browser.newPage({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
   });
-  await page.goto(preview.url);
+  await page.goto(url);
   await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
-  if (picked) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(picked);
-    await page.getByText('[Scanned via').waitFor({ timeout: 90_000 });
-  }
+  return page;
+}
+
+async function pick(page, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByText('[Scanned via').waitFor({ timeout: 90_000 });
+}
+
+/** Scrolls so that `locator` stands just under the top bar. */
+async function scrollTo(page, locator) {
+  await locator.evaluate((el) => {
+    const bar = document.querySelector('header')?.getBoundingClientRect().height ?? 0;
+    window.scrollTo({ top: window.scrollY + el.getBoundingClientRect().top - bar - 8 });
+  });
+  await page.waitForTimeout(300);
+}
+
+const heading = (page, name) => page.getByRole('heading', { name, exact: false });
+
+/** Leads in both lists, written the way the app writes them, then a reload. */
+async function seedQueue(page) {
+  await page.evaluate(async () => {
+    const { state, Lead } = window.__kivoro;
+    const lead = (fields) => new Lead({ createdAt: '2026-12-20T09:12:03.114', ...fields });
+    state.update(() => {
+      state._leads = [
+        lead({
+          company: 'Sri Murugan Stores',
+          phone: '9876543210',
+          city: 'Madurai',
+          pincode: '625001',
+          email: 'murugan.stores@example.in',
+          latitude: '9.9252',
+          longitude: '78.1198',
+        }),
+        lead({
+          company: 'Royal Vinayaga Traders',
+          phone: '04162081122',
+          altPhone: '04162689701',
+          city: 'Vellore',
+          pincode: '632004',
+          email: 'sales@vinayagatraders.com',
+        }),
+        lead({
+          company: 'Anna Textiles',
+          phone: '+919843012345',
+          city: 'Coimbatore',
+          pincode: '641001',
+          messageSent: true,
+          messageSentAt: '2026-12-20T08:40:51.020',
+          messageSentVia: 'WHATSAPP',
+        }),
+      ];
+    });
+    await state._persistLeads();
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.__kivoro?.state?._leads.length === 3);
+}
+
+async function docs(browser, url) {
+  mkdirSync(DOCS, { recursive: true });
+  const shot = (page, name) => page.screenshot({ path: path.join(DOCS, `${name}.png`) });
+
+  let page = await openApp(browser, url);
+  await page.waitForTimeout(500);
+  await shot(page, 'first-start');
+
+  await page.getByRole('button', { name: 'Beta Feedback' }).click();
+  await page.getByRole('dialog').waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, 'feedback');
+  await page.close();
+
+  page = await openApp(browser, url);
+  await pick(page, BOARD);
+  await scrollTo(page, heading(page, '📝 Lead Details'));
+  await shot(page, 'filled-form');
+
+  await page.getByRole('button', { name: /Tamil keyboard/ }).click();
+  await page.getByRole('button', { name: 'தமிழ்', exact: true }).click();
+  await page.waitForTimeout(300);
+  await scrollTo(page, heading(page, '📝 Lead Details'));
+  await shot(page, 'tamil-mode');
+  await page.close();
+
+  page = await openApp(browser, url);
+  await seedQueue(page);
+  const queue = heading(page, '📋 Lead Queue');
+  await scrollTo(page, (await queue.count()) > 0 ? queue : heading(page, '✏️ Edit Template'));
+  await shot(page, 'queue');
+  await page.close();
+}
+
+async function single(browser, url, [out = 'screenshot.png', mode, picked]) {
+  const page = await openApp(browser, url);
+  if (picked) await pick(page, picked);
   await page.waitForTimeout(500);
   await page.screenshot({ path: out, fullPage: mode === 'full' });
+}
+
+const args = process.argv.slice(2);
+const preview = await startPreview();
+try {
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  if (args[0] === '--docs') await docs(browser, preview.url);
+  else await single(browser, preview.url, args);
   await browser.close();
 } finally {
   preview.stop();

@@ -23,6 +23,7 @@ export function EngineProgress({ engines }: { engines: EngineWarmup }) {
   return (
     <Box role="status" aria-label="OCR engines loading" sx={{ px: 2, pt: 1 }}>
       <LinearProgress
+        aria-label="OCR engines loading"
         variant={total > 0 ? 'determinate' : 'indeterminate'}
         value={total > 0 ? Math.min(100, (100 * loaded) / total) : undefined}
         sx={{ height: 4, borderRadius: 2 }}

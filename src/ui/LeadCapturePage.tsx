@@ -5,7 +5,9 @@ import type { Toolkit } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
+import { FeedbackDialogFrame } from './FeedbackDialogFrame';
 import { LeadDetailsCard } from './LeadDetailsCard';
+import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
 
 export interface LeadCapturePageProps {
@@ -23,6 +25,7 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
 
   useEffect(() => {
     state.initState();
@@ -33,15 +36,22 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
       <Box component="main" sx={{ pb: 'max(24px, env(safe-area-inset-bottom))' }}>
-        <HeaderBanner state={state} />
+        <HeaderBanner state={state} onOpenFeedback={() => setFeedbackOpen(true)} />
         <EngineProgress engines={platform.engines} />
-        <Container maxWidth="sm" sx={{ display: 'grid', gap: 2, py: 2 }}>
+        <Container
+          maxWidth="sm"
+          sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, py: 2 }}
+        >
           <CaptureSection state={state} />
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           <LeadDetailsCard state={state} />
+          <MessageTemplateCard state={state} />
+          <TemplateEditorCard state={state} />
+          <OutreachPreviewCard state={state} />
         </Container>
       </Box>
+      <FeedbackDialogFrame open={feedbackOpen} onClose={() => setFeedbackOpen(false)} />
     </Box>
   );
 }

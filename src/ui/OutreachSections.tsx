@@ -1,0 +1,183 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveIcon from '@mui/icons-material/Save';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useId } from 'react';
+import type { LeadCapturePageState } from '../leads/pageState';
+import { SectionHeading } from './CaptureSections';
+import { pageOperations } from './pageOperations';
+
+const LANGUAGES = [
+  { value: 'english', label: 'English' },
+  { value: 'tamil', label: 'தமிழ்' },
+] as const;
+
+const CHANNELS = [
+  { value: 'sms', label: 'SMS' },
+  { value: 'email', label: 'Email' },
+  { value: 'whatsapp', label: 'WhatsApp' },
+] as const;
+
+/**
+ * A row of buttons that shows one as selected. Every press acts, the selected button's too, so
+ * each button calls its own action instead of the group reporting changes.
+ */
+function Choice<V extends string>({
+  label,
+  options,
+  selected,
+  onPress,
+}: {
+  label: string;
+  options: readonly { value: V; label: string }[];
+  selected: string;
+  onPress: (value: V, index: number) => void;
+}) {
+  const labelId = useId();
+  return (
+    <Box>
+      <Typography
+        id={labelId}
+        sx={{ fontSize: '0.875rem', fontWeight: 600, color: 'text.secondary', mb: 0.75 }}
+      >
+        {label}
+      </Typography>
+      <ToggleButtonGroup aria-labelledby={labelId} fullWidth color="primary">
+        {options.map((option, index) => (
+          <ToggleButton
+            key={option.value}
+            value={option.value}
+            selected={selected === option.value}
+            onClick={() => onPress(option.value, index)}
+          >
+            {option.label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
+  );
+}
+
+export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) {
+  const ops = pageOperations(state);
+  const template = state._templateField.text;
+  return (
+    <Card
+      component="section"
+      aria-label="Message template"
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent sx={{ display: 'grid', gap: 2 }}>
+        <SectionHeading sx={{ mb: 0 }}>💬 Message Template</SectionHeading>
+        <Choice
+          label="Language"
+          options={LANGUAGES}
+          selected={state._outreachLanguage}
+          onPress={(language) => void ops.applyOutreachLanguage(language)}
+        />
+        <Choice
+          label="Channel"
+          options={CHANNELS}
+          selected={state._outreachChannel}
+          onPress={(_channel, index) => void ops.selectOutreachChannel(index)}
+        />
+        <Box
+          data-testid="template-view"
+          sx={{ p: 1.5, borderRadius: 3, bgcolor: 'background.default', userSelect: 'text' }}
+        >
+          {template === '' ? (
+            <Typography sx={{ fontStyle: 'italic', color: 'text.secondary' }}>
+              No template set yet
+            </Typography>
+          ) : (
+            <Typography
+              sx={{ fontSize: '0.875rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
+              {template}
+            </Typography>
+          )}
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
+  const ops = pageOperations(state);
+  const headingId = useId();
+  return (
+    <Card
+      component="section"
+      aria-labelledby={headingId}
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent sx={{ display: 'grid', gap: 2 }}>
+        <SectionHeading id={headingId} sx={{ mb: 0 }}>
+          ✏️ Edit Template
+        </SectionHeading>
+        <TextField
+          multiline
+          fullWidth
+          minRows={4}
+          maxRows={6}
+          placeholder="Use {city} and {promoCode} placeholders"
+          value={state._templateField.text}
+          onChange={(event) => {
+            state._templateField.text = event.target.value;
+          }}
+          slotProps={{ htmlInput: { 'aria-labelledby': headingId } }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+          <Button
+            variant="contained"
+            startIcon={<SaveIcon />}
+            onClick={() => void ops.saveOutreachTemplate()}
+            sx={{ flex: '1 1 120px' }}
+          >
+            Save
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<RefreshIcon />}
+            onClick={() => void ops.resetOutreachTemplate()}
+            sx={{ flex: '1 1 120px' }}
+          >
+            Reset
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function OutreachPreviewCard({ state }: { state: LeadCapturePageState }) {
+  if (state._outreachPreview === '') return null;
+  return (
+    <Card
+      component="section"
+      aria-label="Outreach preview"
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent>
+        <SectionHeading>💌 Outreach Preview</SectionHeading>
+        <Typography
+          data-testid="outreach-preview"
+          sx={{ fontSize: '0.875rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {state._outreachPreview}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
