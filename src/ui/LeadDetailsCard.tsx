@@ -46,8 +46,8 @@ const optionalMark = {
 
 /**
  * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
- * while the field is empty; once it holds text the mark moves up onto the frame, so the whole
- * width is left for the value.
+ * while the field is empty; once it holds text the mark moves onto the frame's lower edge (the
+ * label has the upper one), so the whole width is left for the value.
  */
 function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode }: FieldProps) {
   const tamil = tamilInputMode && tamilLabel !== '';
@@ -64,7 +64,6 @@ function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode }: Field
           text.text = event.target.value;
         }}
         slotProps={{
-          inputLabel: { sx: { maxWidth: filled ? 'calc(133% - 110px)' : undefined } },
           htmlInput: { 'aria-describedby': markId },
           input: {
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
@@ -85,7 +84,7 @@ function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode }: Field
           sx={{
             ...optionalMark,
             position: 'absolute',
-            top: '-0.6em',
+            bottom: '-0.6em',
             right: 12,
             px: 0.5,
             bgcolor: 'background.paper',

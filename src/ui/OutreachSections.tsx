@@ -50,7 +50,25 @@ function Choice<V extends string>({
       >
         {label}
       </Typography>
-      <ToggleButtonGroup aria-labelledby={labelId} fullWidth color="primary">
+      <ToggleButtonGroup
+        aria-labelledby={labelId}
+        color="primary"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1,
+          // Separate buttons rather than one joined bar, so that large text can wrap the row.
+          '& .MuiToggleButtonGroup-grouped': {
+            flex: '1 1 0',
+            minWidth: 'fit-content',
+            m: 0,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 3,
+          },
+          '& .MuiToggleButtonGroup-grouped.Mui-selected': { borderColor: 'primary.main' },
+        }}
+      >
         {options.map((option, index) => (
           <ToggleButton
             key={option.value}
