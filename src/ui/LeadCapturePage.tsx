@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { LeadDetailsCard } from './LeadDetailsCard';
+import { LeadQueueSection } from './LeadQueueSection';
 import { HeaderBanner, TopBar } from './PageHeader';
 
 export interface LeadCapturePageProps {
@@ -40,6 +41,7 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           <LeadDetailsCard state={state} />
+          <LeadQueueSection state={state} />
         </Container>
       </Box>
     </Box>
