@@ -11,6 +11,7 @@ import {
   textRecognizerInstance,
 } from '../capture/recognition';
 import type { FieldMap } from '../extraction';
+import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
 import { defaultOutreachTemplate } from '../outreach/templates';
 import type { Toolkit } from '../platform/toolkit';
 import type {
@@ -200,6 +201,43 @@ export class _LeadCapturePageState extends ChangeNotifier {
 
   _populateFields(fields: FieldMap): void {
     populateFields(this, fields);
+  }
+
+  // Lead queue lists.
+  _setLeadSelected(index: number, selected: boolean): void {
+    setLeadSelected(this, index, selected);
+  }
+
+  _clearLeadSelection(): void {
+    clearLeadSelection(this);
+  }
+
+  _rollbackLeadFromSent(lead: Lead): Promise<void> {
+    return rollbackLeadFromSent(this, lead);
+  }
+
+  /** Stands in until contacts hand-over exists: the web has no contacts app to open yet. */
+  async _saveLeadToContacts(lead: Lead): Promise<void> {
+    void lead;
+    if (this.mounted) this.toolkit.showNotice('Unable to open contacts.');
+  }
+
+  // TEMPORARY stand-ins for the sending and lead form operations, removed when they land.
+  async _sendLeadByChannel(lead: Lead, channel: string, phone?: string): Promise<void> {
+    void lead;
+    void channel;
+    void phone;
+  }
+
+  async _sendMessagesToSelected(): Promise<void> {}
+
+  _loadLeadForEditing(lead: Lead, index: number): void {
+    void lead;
+    void index;
+  }
+
+  async _deleteLead(lead: Lead): Promise<void> {
+    void lead;
   }
 }
 

@@ -7,6 +7,7 @@ import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSectio
 import { EngineProgress } from './EngineProgress';
 import { FeedbackDialogFrame } from './FeedbackDialogFrame';
 import { LeadDetailsCard } from './LeadDetailsCard';
+import { LeadQueueSection } from './LeadQueueSection';
 import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
 
@@ -49,6 +50,7 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
           <MessageTemplateCard state={state} />
           <TemplateEditorCard state={state} />
           <OutreachPreviewCard state={state} />
+          <LeadQueueSection state={state} />
         </Container>
       </Box>
       <FeedbackDialogFrame open={feedbackOpen} onClose={() => setFeedbackOpen(false)} />
