@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
 import { startPreview } from './preview.mjs';
+import { seedLeads } from './seedLeads.mjs';
 
 const ROOT = path.join(import.meta.dirname, '..');
 const BOARD = path.join(ROOT, 'e2e/fixtures/board-vellore.jpg');
@@ -28,57 +29,16 @@ async function pick(page, file) {
   await page.getByText('[Scanned via').waitFor({ timeout: 90_000 });
 }
 
-/** Scrolls so that `locator` stands just under the top bar. */
-async function scrollTo(page, locator) {
-  await locator.evaluate((el) => {
+/** Scrolls so that `locator` stands `below` px under the top bar. */
+async function scrollTo(page, locator, below = 8) {
+  await locator.evaluate((el, below) => {
     const bar = document.querySelector('header')?.getBoundingClientRect().height ?? 0;
-    window.scrollTo({ top: window.scrollY + el.getBoundingClientRect().top - bar - 8 });
-  });
+    window.scrollTo({ top: window.scrollY + el.getBoundingClientRect().top - bar - below });
+  }, below);
   await page.waitForTimeout(300);
 }
 
 const heading = (page, name) => page.getByRole('heading', { name, exact: false });
-
-/** Leads in both lists, written the way the app writes them, then a reload. */
-async function seedQueue(page) {
-  await page.evaluate(async () => {
-    const { state, Lead } = window.__kivoro;
-    const lead = (fields) => new Lead({ createdAt: '2026-12-20T09:12:03.114', ...fields });
-    state.update(() => {
-      state._leads = [
-        lead({
-          company: 'Sri Murugan Stores',
-          phone: '9876543210',
-          city: 'Madurai',
-          pincode: '625001',
-          email: 'murugan.stores@example.in',
-          latitude: '9.9252',
-          longitude: '78.1198',
-        }),
-        lead({
-          company: 'Royal Vinayaga Traders',
-          phone: '04162081122',
-          altPhone: '04162689701',
-          city: 'Vellore',
-          pincode: '632004',
-          email: 'sales@vinayagatraders.com',
-        }),
-        lead({
-          company: 'Anna Textiles',
-          phone: '+919843012345',
-          city: 'Coimbatore',
-          pincode: '641001',
-          messageSent: true,
-          messageSentAt: '2026-12-20T08:40:51.020',
-          messageSentVia: 'WHATSAPP',
-        }),
-      ];
-    });
-    await state._persistLeads();
-  });
-  await page.reload();
-  await page.waitForFunction(() => window.__kivoro?.state?._leads.length === 3);
-}
 
 async function docs(browser, url) {
   mkdirSync(DOCS, { recursive: true });
@@ -107,9 +67,9 @@ async function docs(browser, url) {
   await page.close();
 
   page = await openApp(browser, url);
-  await seedQueue(page);
-  const queue = heading(page, '📋 Lead Queue');
-  await scrollTo(page, (await queue.count()) > 0 ? queue : heading(page, '✏️ Edit Template'));
+  await seedLeads(page, 3, { sentEvery: 3 });
+  await page.getByRole('checkbox').first().check();
+  await scrollTo(page, heading(page, '✅ Message Sent'), 420);
   await shot(page, 'queue');
   await page.close();
 }

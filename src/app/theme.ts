@@ -53,7 +53,7 @@ export const kivoroTheme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
-        root: { borderRadius: 14, padding: '12px 16px', minHeight: 48 },
+        root: { borderRadius: 14, padding: '12px 16px', minHeight: 48, minWidth: 48 },
         contained: {
           backgroundColor: TEAL.main,
           color: '#FFFFFF',
@@ -70,6 +70,9 @@ export const kivoroTheme = createTheme({
     MuiIconButton: {
       // Touch targets of at least 48 × 48 px.
       styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
+    MuiCheckbox: {
+      styleOverrides: { root: { padding: 12 } },
     },
     MuiToggleButton: {
       styleOverrides: {

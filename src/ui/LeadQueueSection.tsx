@@ -170,7 +170,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
                 size="small"
                 variant="outlined"
                 onClick={() => void state._sendLeadByChannel(lead, 'sms', number)}
-                sx={{ minWidth: 0, px: 1.5, py: 0 }}
+                sx={{ minWidth: 48, px: 1.5, py: 0 }}
               >
                 SMS
               </Button>
@@ -185,7 +185,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
             <Button
               size="small"
               onClick={() => state._loadLeadForEditing(lead, index)}
-              sx={{ minWidth: 0, px: 1.5, py: 0 }}
+              sx={{ minWidth: 48, px: 1.5, py: 0 }}
             >
               Edit
             </Button>
