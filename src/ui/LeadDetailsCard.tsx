@@ -24,7 +24,6 @@ import { TEAL } from '../app/theme';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { SectionHeading } from './CaptureSections';
-import { pageOperations } from './pageOperations';
 
 export const TAMIL_KEYBOARD_NOTE =
   'தமிழ் விசைப்பலகை இயக்கப்பட்டது • Switch your phone keyboard to Tamil';
@@ -166,7 +165,6 @@ function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
 
 export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
   const mode = state._tamilInputMode;
-  const ops = pageOperations(state);
   return (
     <Card component="section" aria-label="Lead details" variant="outlined" sx={{ borderRadius: 4 }}>
       <CardContent>
@@ -246,7 +244,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
             <Button
               variant="contained"
               startIcon={<SaveIcon />}
-              onClick={() => void ops.saveLead()}
+              onClick={() => void state._saveLead()}
               sx={{ flex: '1 1 auto' }}
             >
               {state._editingIndex === undefined ? 'Save lead' : 'Update lead'}
@@ -254,7 +252,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
             <Button
               variant="outlined"
               startIcon={<SendIcon />}
-              onClick={() => void ops.createOutreach()}
+              onClick={() => void state._createOutreach()}
               sx={{ flex: '1 1 auto' }}
             >
               Create outreach

@@ -13,7 +13,6 @@ import {
 import { useId } from 'react';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { SectionHeading } from './CaptureSections';
-import { pageOperations } from './pageOperations';
 
 const LANGUAGES = [
   { value: 'english', label: 'English' },
@@ -39,7 +38,7 @@ function Choice<V extends string>({
   label: string;
   options: readonly { value: V; label: string }[];
   selected: string;
-  onPress: (value: V, index: number) => void;
+  onPress: (value: V) => void;
 }) {
   const labelId = useId();
   return (
@@ -69,12 +68,12 @@ function Choice<V extends string>({
           '& .MuiToggleButtonGroup-grouped.Mui-selected': { borderColor: 'primary.main' },
         }}
       >
-        {options.map((option, index) => (
+        {options.map((option) => (
           <ToggleButton
             key={option.value}
             value={option.value}
             selected={selected === option.value}
-            onClick={() => onPress(option.value, index)}
+            onClick={() => onPress(option.value)}
           >
             {option.label}
           </ToggleButton>
@@ -85,7 +84,6 @@ function Choice<V extends string>({
 }
 
 export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) {
-  const ops = pageOperations(state);
   const template = state._templateField.text;
   return (
     <Card
@@ -100,13 +98,13 @@ export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) 
           label="Language"
           options={LANGUAGES}
           selected={state._outreachLanguage}
-          onPress={(language) => void ops.applyOutreachLanguage(language)}
+          onPress={(language) => void state._applyOutreachLanguage(language)}
         />
         <Choice
           label="Channel"
           options={CHANNELS}
           selected={state._outreachChannel}
-          onPress={(_channel, index) => void ops.selectOutreachChannel(index)}
+          onPress={(channel) => void state._chooseOutreachChannel(channel)}
         />
         <Box
           data-testid="template-view"
@@ -130,7 +128,6 @@ export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) 
 }
 
 export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
-  const ops = pageOperations(state);
   const headingId = useId();
   return (
     <Card
@@ -159,7 +156,7 @@ export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
           <Button
             variant="contained"
             startIcon={<SaveIcon />}
-            onClick={() => void ops.saveOutreachTemplate()}
+            onClick={() => void state._saveOutreachTemplate()}
             sx={{ flex: '1 1 120px' }}
           >
             Save
@@ -167,7 +164,7 @@ export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
           <Button
             variant="outlined"
             startIcon={<RefreshIcon />}
-            onClick={() => void ops.resetOutreachTemplate()}
+            onClick={() => void state._resetOutreachTemplate()}
             sx={{ flex: '1 1 120px' }}
           >
             Reset

@@ -3,7 +3,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { pageOperations } from './pageOperations';
+import { exportLeadQueue } from './pageOperations';
 
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   return (
@@ -13,7 +13,7 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
           Kivoro
         </Typography>
         <Tooltip title="Export all leads as CSV">
-          <IconButton color="inherit" onClick={() => void pageOperations(state).exportLeadQueue()}>
+          <IconButton color="inherit" onClick={() => void exportLeadQueue(state)}>
             <FileDownloadIcon />
           </IconButton>
         </Tooltip>
