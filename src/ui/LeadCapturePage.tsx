@@ -5,7 +5,6 @@ import type { Toolkit } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
-import { FeedbackDialogFrame } from './FeedbackDialogFrame';
 import { LeadDetailsCard } from './LeadDetailsCard';
 import { LeadQueueSection } from './LeadQueueSection';
 import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
@@ -26,7 +25,6 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const [feedbackOpen, setFeedbackOpen] = useState(false);
 
   useEffect(() => {
     state.initState();
@@ -37,7 +35,7 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
       <Box component="main" sx={{ pb: 'max(24px, env(safe-area-inset-bottom))' }}>
-        <HeaderBanner state={state} onOpenFeedback={() => setFeedbackOpen(true)} />
+        <HeaderBanner state={state} />
         <EngineProgress engines={platform.engines} />
         <Container
           maxWidth="sm"
@@ -53,7 +51,6 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
           <LeadQueueSection state={state} />
         </Container>
       </Box>
-      <FeedbackDialogFrame open={feedbackOpen} onClose={() => setFeedbackOpen(false)} />
     </Box>
   );
 }

@@ -1,7 +1,9 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { getLastErrorLog } from '../app/errorLog';
 import { TEAL } from '../app/theme';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { exportLeadQueue } from './pageOperations';
 
@@ -46,13 +48,7 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
   );
 }
 
-export function HeaderBanner({
-  state,
-  onOpenFeedback,
-}: {
-  state: LeadCapturePageState;
-  onOpenFeedback: () => void;
-}) {
+export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
       <Box
@@ -97,7 +93,9 @@ export function HeaderBanner({
         <Chip
           icon={<BugReportIcon />}
           label="Beta Feedback"
-          onClick={onOpenFeedback}
+          onClick={() =>
+            void BetaFeedbackDialog.show(state.toolkit, { errorLog: getLastErrorLog() })
+          }
           sx={{
             ml: 'auto',
             height: 'auto',

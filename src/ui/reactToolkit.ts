@@ -1,4 +1,4 @@
-import type { ConfirmRequest, DialogRequest, Toolkit } from '../platform/toolkit';
+import type { ConfirmRequest, DialogRequest, NoticeOptions, Toolkit } from '../platform/toolkit';
 
 export interface PendingConfirm {
   request: ConfirmRequest;
@@ -11,10 +11,11 @@ export interface PendingDialog {
 }
 
 export interface ToolkitView {
-  notices: { id: number; text: string }[];
+  notices: { id: number; text: string; floating?: boolean }[];
   confirm: PendingConfirm | undefined;
   dialog: PendingDialog | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
+  feedback: { id: number; errorLog: string | undefined; answer(): void } | undefined;
 }
 
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
@@ -24,6 +25,7 @@ export class ReactToolkit implements Toolkit {
     confirm: undefined,
     dialog: undefined,
     camera: undefined,
+    feedback: undefined,
   };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -40,8 +42,9 @@ export class ReactToolkit implements Toolkit {
     for (const listener of this.listeners) listener();
   }
 
-  showNotice(text: string): void {
-    this.set({ notices: [...this.view.notices, { id: this.nextId++, text }] });
+  showNotice(text: string, options?: NoticeOptions): void {
+    const notice = { id: this.nextId++, text, floating: options?.floating };
+    this.set({ notices: [...this.view.notices, notice] });
   }
 
   dismissNotice(id: number): void {
@@ -86,6 +89,22 @@ export class ReactToolkit implements Toolkit {
         },
       };
       this.set({ camera });
+    });
+  }
+
+  /** A second opening replaces the first, which then counts as closed. */
+  openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.view.feedback?.answer();
+    return new Promise((resolve) => {
+      const feedback = {
+        id: this.nextId++,
+        errorLog,
+        answer: () => {
+          if (this.view.feedback === feedback) this.set({ feedback: undefined });
+          resolve();
+        },
+      };
+      this.set({ feedback });
     });
   }
 }

@@ -16,6 +16,8 @@ export class FakePreferences implements PreferencesStore {
   readonly writes: { key: string; value: unknown }[] = [];
   /** When set, each write waits for this before it completes. */
   writeGate: Promise<void> | undefined;
+  /** When true, writes are refused as the web store refuses them (quota, closed database). */
+  failWrites = false;
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -49,6 +51,7 @@ export class FakePreferences implements PreferencesStore {
   }
 
   private async write(key: string, value: unknown): Promise<boolean> {
+    if (this.failWrites) return false;
     this.values.set(key, value);
     this.writes.push({ key, value });
     await this.writeGate;
@@ -106,6 +109,8 @@ export class FakeLauncher implements Launcher {
   readonly shares: ShareRequest[] = [];
   readonly copies: string[] = [];
   pickerRequests = 0;
+  /** The answer of canLaunchLink: false when no app on the phone would take a link. */
+  canLaunch = true;
   /** Answers of launchLink, in order; true once none is left. An Error rejects. */
   linkAnswers: Answer<boolean>[] = [];
   /** Apps not installed: an intent aimed at one of them fails. */
@@ -119,7 +124,7 @@ export class FakeLauncher implements Launcher {
     return answer(this.linkAnswers.shift(), true);
   }
   async canLaunchLink(): Promise<boolean> {
-    return true;
+    return this.canLaunch;
   }
   async launchIntent(intent: Intent): Promise<void> {
     this.intents.push(intent);
@@ -145,6 +150,8 @@ export class FakeToolkit implements Toolkit {
   readonly confirms: ConfirmRequest[] = [];
   confirmAnswers: Answer<boolean | undefined>[] = [];
   cameraResults: Answer<string | undefined>[] = [];
+  /** The error log handed to each opening of the feedback sheet. */
+  readonly feedbackDialogs: (string | undefined)[] = [];
   readonly dialogs: DialogRequest[] = [];
   /** Position of the chosen action per dialog, in order; undefined (or none left) dismisses. */
   dialogAnswers: Answer<number | undefined>[] = [];
@@ -170,6 +177,9 @@ export class FakeToolkit implements Toolkit {
     const value = await next;
     if (value instanceof Error) throw value;
     return value;
+  }
+  async openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.feedbackDialogs.push(errorLog);
   }
 }
 
@@ -298,7 +308,14 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     },
     geocoder: { placemarkFromCoordinates: async () => [{ isoCountryCode: 'IN' }] },
     launcher: controls.launcher,
-    deviceInfo: { describe: async () => ({ model: 'Fake phone' }) },
+    deviceInfo: {
+      describe: async () => ({
+        manufacturer: 'Fakeco',
+        model: 'Fake phone',
+        release: '14',
+        sdkInt: 34,
+      }),
+    },
     packageInfo: {
       describe: async () => ({
         appName: 'Kivoro',
