@@ -109,6 +109,22 @@ test.describe('fit for a phone and for everyone', () => {
     });
   }
 
+  test('Tamil text is drawn in the bundled Noto Sans Tamil', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: /^Tamil keyboard/ }).click();
+    await expect(page.getByLabel('Company (நிறுவனம்)')).toBeVisible();
+    const tamilFaces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, '') === 'Noto Sans Tamil')
+        .map((face) => face.status);
+    });
+    expect(tamilFaces).toContain('loaded');
+    expect(
+      await page.evaluate(() => document.fonts.check('16px "Noto Sans Tamil"', 'நிறுவனம்')),
+    ).toBe(true);
+  });
+
   test('at 200 % text size nothing is cut and nothing scrolls sideways', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
