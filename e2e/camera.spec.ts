@@ -35,6 +35,33 @@ test.describe('capture with the camera screen', () => {
       return file.size;
     }, imagePath);
     expect(saved).toBeGreaterThan(10_000);
+
+    // The camera's own temporary capture goes at the next start; the saved photo stays.
+    const cacheFiles = () => page.evaluate(() => window.__kivoro!.platform.files.list('/cache'));
+    expect(await cacheFiles()).toEqual([expect.stringMatching(/^\/cache\/capture_\d+\.jpg$/)]);
+    await page.reload();
+    await expect.poll(cacheFiles).toEqual([]);
+    expect(await page.evaluate(() => window.__kivoro!.platform.files.list('/documents'))).toEqual([
+      imagePath,
+    ]);
+  });
+
+  test('a full disk says storage is full, not "failed to take picture"', async ({ page }) => {
+    await openApp(page);
+    const cdp = await page.context().newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: usage + 10_000,
+    });
+    await page.getByRole('button', { name: 'Camera' }).click();
+    const shutter = page.getByRole('button', { name: 'Take picture' });
+    await expect(shutter).toBeVisible({ timeout: 30_000 });
+    await shutter.click();
+    await expect(
+      page.getByText('Phone storage is full: free some space and try again.'),
+    ).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Camera' })).toBeVisible();
   });
 
   test('closing the camera screen gives no image', async ({ page }) => {

@@ -26,6 +26,7 @@ const files: FileService = {
   delete: async () => undefined,
   copy: async () => undefined,
   write: async () => undefined,
+  list: async () => [],
   async read(path) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);

@@ -41,6 +41,9 @@ export const kivoroTheme = createTheme({
     text: { primary: tone(scheme.onSurface), secondary: tone(scheme.onSurfaceVariant) },
     divider: tone(scheme.outlineVariant),
   },
+  // Notices are drawn above every screen, the full-page camera and dialogs included (MUI puts
+  // them level with its tooltips and modals otherwise, so a later screen would hide them).
+  zIndex: { snackbar: 1600 },
   typography: {
     fontFamily:
       '"Roboto", "Noto Sans Tamil", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"',

@@ -4,6 +4,7 @@ import {
   pickFromGallery,
   restoreLastPhoto,
 } from '../capture/imageSources';
+import { cleanPhotoCache } from '../capture/photoCache';
 import {
   populateFields,
   processOCRInBackground,
@@ -148,6 +149,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
     });
     performance.measure('kivoro-storage-load', 'kivoro-storage-start');
     if (this.leadsChangedWhileLoading) await this._persistLeads();
+    void cleanPhotoCache(this);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -165,6 +167,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
     }
     const texts = encodeLeads(this._leads);
     if (this._prefs) await this._prefs.setStringList(PREF_LEADS, texts);
+    void cleanPhotoCache(this);
   }
 
   dispose(): void {

@@ -27,13 +27,20 @@ export interface FileService {
   copy(from: string, to: string): Promise<void>;
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob>;
+  /** Paths of the files directly inside `directory` (no folders); [] when it does not exist. */
+  list(directory: string): Promise<string[]>;
 }
 
 export interface PhotoPicker {
-  /** One image from the gallery, re-encoded at `quality` (0–100); its path, or undefined on cancel. */
+  /**
+   * One image from the gallery, re-encoded at `quality` (0–100) and scaled to a long edge of at
+   * most 2400 px; its path, or undefined on cancel. `onChosen` is called once the user has chosen
+   * a file, before the (for a large photo, slow) preparation of the copy.
+   */
   pickImage(options: {
     source: 'gallery' | 'camera';
     imageQuality: number;
+    onChosen?: () => void;
   }): Promise<string | undefined>;
 }
 

@@ -16,7 +16,7 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { useFileUrl } from './useFileUrl';
@@ -69,6 +69,10 @@ export function CaptureSection({ state }: { state: LeadCapturePageState }) {
 
 function ImageFrame({ state }: { state: LeadCapturePageState }) {
   const file = useFileUrl(state.platform.files, state._imagePath);
+  // A file that reads but does not decode gets the same symbol as a missing one, not the
+  // browser's own broken-image glyph.
+  const [undecodable, setUndecodable] = useState('');
+  const broken = file.status === 'missing' || (file.status === 'ready' && file.url === undecodable);
   return (
     <Box
       sx={{
@@ -82,18 +86,22 @@ function ImageFrame({ state }: { state: LeadCapturePageState }) {
         justifyContent: 'center',
       }}
     >
-      {file.status === 'ready' && (
+      {file.status === 'ready' && !broken && (
         <Box
           component="img"
           src={file.url}
           alt="Captured board"
           data-testid="captured-image"
+          onError={() => setUndecodable(file.url)}
           sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       )}
       {file.status === 'loading' && <CircularProgress size={28} />}
-      {file.status === 'missing' && (
-        <BrokenImageIcon aria-label="Image missing" sx={{ fontSize: 64, color: 'grey.500' }} />
+      {broken && (
+        <BrokenImageIcon
+          titleAccess="Image cannot be shown"
+          sx={{ fontSize: 64, color: 'grey.500' }}
+        />
       )}
     </Box>
   );

@@ -89,6 +89,12 @@ export class FakeFiles implements FileService {
     if (!blob) throw new Error(`No file ${path}`);
     return blob;
   }
+  async list(directory: string) {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()].filter(
+      (path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'),
+    );
+  }
 }
 
 type Answer<T> = T | Error | Promise<T>;
@@ -277,7 +283,14 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
   const platform: Platform = {
     preferences: { open: () => controls.openPrefs() },
     files,
-    photoPicker: { pickImage: () => answer(controls.picks.shift(), undefined) },
+    photoPicker: {
+      pickImage({ onChosen }) {
+        const next = controls.picks.shift();
+        // Cancelling closes the picker before anything was chosen.
+        if (next !== undefined) onChosen?.();
+        return answer(next, undefined);
+      },
+    },
     camera: {
       requestPermission: async () => controls.cameraPermission,
       availableCameras: async () => controls.cameras,

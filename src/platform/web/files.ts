@@ -79,6 +79,21 @@ export function createWebFiles(): FileService {
       const handle = await fileHandle(path, false);
       return handle.getFile();
     },
+    async list(folder) {
+      const parts = pieces(folder);
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(parts, false);
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') names.push(`/${parts.join('/')}/${name}`);
+      }
+      return names;
+    },
   };
   return files;
 }
