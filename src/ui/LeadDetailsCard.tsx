@@ -24,6 +24,7 @@ import { TEAL } from '../app/theme';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { SectionHeading } from './CaptureSections';
+import { toggleTamilInputMode } from './tamilInputMode';
 
 export const TAMIL_KEYBOARD_NOTE =
   'தமிழ் விசைப்பலகை இயக்கப்பட்டது • Switch your phone keyboard to Tamil';
@@ -124,16 +125,6 @@ function _buildMultilineField({ text }: { text: EditableText }) {
       }}
     />
   );
-}
-
-/** Flips the Tamil keyboard mode; turning it on also asks the phone for its keyboard picker. */
-export function toggleTamilInputMode(state: LeadCapturePageState): void {
-  state.update(() => {
-    state._tamilInputMode = !state._tamilInputMode;
-  });
-  if (state._tamilInputMode) {
-    void state.platform.launcher.showInputMethodPicker().catch(() => undefined);
-  }
 }
 
 function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {

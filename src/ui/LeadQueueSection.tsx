@@ -57,7 +57,7 @@ const ACCENT = 'primary.main';
 
 function ListHeading({ children }: { children: string }) {
   return (
-    <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, mt: 1, mb: 1.5 }}>
+    <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700, mt: 1, mb: 1.5 }}>
       {children}
     </Typography>
   );
