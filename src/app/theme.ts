@@ -74,6 +74,15 @@ export const kivoroTheme = createTheme({
       // Touch targets of at least 48 × 48 px.
       styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
     },
+    MuiInputLabel: {
+      // MUI lifts the label onto the frame by a fixed 9 px; in em it stays on the frame when the
+      // phone's font scale enlarges the text.
+      styleOverrides: {
+        outlined: {
+          '&.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
+        },
+      },
+    },
     MuiCheckbox: {
       styleOverrides: { root: { padding: 12 } },
     },

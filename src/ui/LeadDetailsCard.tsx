@@ -183,7 +183,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
           component="form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
-          sx={{ display: 'grid', gap: 2, pt: 0.5 }}
+          sx={{ display: 'grid', gap: '1.25rem', pt: 0.5 }}
         >
           {_buildField({
             label: 'Company',
