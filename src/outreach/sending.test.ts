@@ -91,6 +91,17 @@ describe('sending one lead', () => {
   });
 
   it.each([
+    ['letters around it', 'call me\n98765 43210', 'smsto:9876543210'],
+    ['several numbers', '98765 43210, 0416 2081122', 'smsto:9876543210'],
+    ['a slash, which separates nothing', '98765 43210 / 98765 43211', 'smsto:98765432109876543211'],
+    ['a calling code', '+91 98765-43210', 'smsto:+919876543210'],
+  ])('SMS to a phone text with %s takes its first dialable number', async (_n, phone, data) => {
+    const { state, launcher } = await page([{ company: 'Shop', phone }]);
+    await state._sendLeadByChannel(state._leads[0]!, 'sms');
+    expect(launcher.intents.map((i) => i.data)).toEqual([data]);
+  });
+
+  it.each([
     ['reports it was not launched', false],
     ['fails', new Error('ActivityNotFound')],
   ])('a link the launcher %s: a notice, and the lead stays unsent and selected', async (_n, a) => {

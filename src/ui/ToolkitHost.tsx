@@ -63,7 +63,11 @@ function ActionDialog({ dialog }: { dialog: PendingDialog | undefined }) {
           <DialogContent>
             <DialogContentText>{dialog.request.text}</DialogContentText>
           </DialogContent>
-          <DialogActions sx={{ flexWrap: 'wrap', gap: 0.5 }}>
+          {/* Several actions stand one under the other, so long labels fit a phone. */}
+          <DialogActions
+            disableSpacing
+            sx={{ flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}
+          >
             {dialog.request.actions.map((action, index) => (
               <Button
                 key={action.label}

@@ -9,9 +9,12 @@ function isLaunchable(url: string): boolean {
 
 /**
  * Hands a link to the browser. A browser never says whether an app took a mailto: or sms: link,
- * so "launched" means handed over: the link was of a scheme the phone passes to its apps and the
- * browser accepted it. The one refusal a page can see is a blocked pop-up for a web link (no
- * recent tap, as in the middle of a bulk run), and that counts as not launched.
+ * so "launched" means handed over: a link of a scheme the phone passes to its apps, given to the
+ * browser while it would act on it. It acts only on a fresh tap: Chrome opens another app from a
+ * link only with the page's transient user activation, and using it up (later links are refused
+ * with "a user gesture is required" in the console). So without that activation, as for the
+ * second lead of a bulk run, the link counts as not launched, and a blocked pop-up for a web link
+ * counts the same.
  */
 function openLink(url: string): boolean {
   if (/^https?:/i.test(url)) {
@@ -20,6 +23,7 @@ function openLink(url: string): boolean {
     opened.opener = null;
     return true;
   }
+  if (navigator.userActivation && !navigator.userActivation.isActive) return false;
   // A click on a link, not a navigation of this page: the app stays where it is.
   const anchor = document.createElement('a');
   anchor.href = url;
