@@ -19,6 +19,7 @@ const SCROLL_MARGIN_BOTTOM = 140;
 
 export interface VirtualCardListProps<T> {
   label: string;
+  /** Keep the same array while the items are the same: a new one makes every card be laid out anew. */
   items: readonly T[];
   /** A key that follows the item when others are inserted before it. */
   itemKey(item: T): number;
@@ -77,12 +78,16 @@ export function VirtualCardList<T>({
     [focusedIndex],
   );
 
+  // The virtualizer rebuilds its layout of every card whenever these change identity, so they
+  // change only with the items (which the caller keeps while they are the same).
+  const estimateSize = useCallback(() => estimateHeight, [estimateHeight]);
+  const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
-    estimateSize: () => estimateHeight,
+    estimateSize,
     overscan: OVERSCAN,
     scrollMargin: offsetTop,
-    getItemKey: (index) => itemKey(items[index]!),
+    getItemKey,
     rangeExtractor,
   });
 
@@ -107,7 +112,9 @@ export function VirtualCardList<T>({
       aria-label={label}
       onFocus={onFocus}
       onBlur={onBlur}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      sx={{ position: 'relative', width: '100%' }}
+      // Sizes and offsets change at every measure: inline, so that no style rule is made for each.
+      style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <Box
