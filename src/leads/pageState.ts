@@ -11,8 +11,25 @@ import {
   textRecognizerInstance,
 } from '../capture/recognition';
 import type { FieldMap } from '../extraction';
+import { createOutreach } from '../outreach/formOutreach';
+import {
+  applyOutreachLanguage,
+  chooseOutreachChannel,
+  resetOutreachTemplate,
+  saveOutreachTemplate,
+} from '../outreach/outreachSettings';
 import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
-import { defaultOutreachTemplate } from '../outreach/templates';
+import {
+  sendLeadByChannel,
+  sendMessagesToSelected,
+  showManualSmsFallbackDialog,
+  tryLaunchSms,
+} from '../outreach/sending';
+import {
+  composeOutreachMessage,
+  defaultOutreachTemplate,
+  outreachPromoCode,
+} from '../outreach/templates';
 import type { Toolkit } from '../platform/toolkit';
 import type {
   AppLifecycleState,
@@ -22,6 +39,7 @@ import type {
 } from '../platform/types';
 import { EditableText } from './editableText';
 import { decodeLeads, encodeLeads, type Lead } from './lead';
+import { deleteLead, loadLeadForEditing, saveLead } from './leadForm';
 import {
   PREF_LEADS,
   PREF_OUTREACH_CHANNEL,
@@ -203,6 +221,81 @@ export class _LeadCapturePageState extends ChangeNotifier {
     populateFields(this, fields);
   }
 
+  // Lead form: save, edit, delete.
+  _saveLead(): Promise<void> {
+    return saveLead(this);
+  }
+
+  _loadLeadForEditing(lead: Lead, index: number): void {
+    loadLeadForEditing(this, lead, index);
+  }
+
+  _deleteLead(lead: Lead): Promise<void> {
+    return deleteLead(this, lead);
+  }
+
+  // Outreach templates, promo code and settings.
+  _defaultOutreachTemplate(language: string): string {
+    return defaultOutreachTemplate(language);
+  }
+
+  _outreachPromoCode(): string {
+    return outreachPromoCode(this._leads.length);
+  }
+
+  _composeOutreachMessage(city: string, company: string): string {
+    return composeOutreachMessage({
+      template: this._templateField.text,
+      language: this._outreachLanguage,
+      city,
+      company,
+      leadCount: this._leads.length,
+    });
+  }
+
+  _buildLeadMessage(lead: Lead): string {
+    return this._composeOutreachMessage(lead.city, lead.company);
+  }
+
+  _applyOutreachLanguage(language: string): Promise<void> {
+    return applyOutreachLanguage(this, language);
+  }
+
+  _saveOutreachTemplate(): Promise<void> {
+    return saveOutreachTemplate(this);
+  }
+
+  _resetOutreachTemplate(): Promise<void> {
+    return resetOutreachTemplate(this);
+  }
+
+  /** The channel toggle: "sms", "email" or "whatsapp". */
+  _chooseOutreachChannel(channel: string): Promise<void> {
+    return chooseOutreachChannel(this, channel);
+  }
+
+  // Sending by channel.
+  _sendLeadByChannel(lead: Lead, channel: string, phone?: string): Promise<void> {
+    return sendLeadByChannel(this, lead, channel, phone);
+  }
+
+  _tryLaunchSms(message: string, phone: string): Promise<boolean> {
+    return tryLaunchSms(this, message, phone);
+  }
+
+  _showManualSmsFallbackDialog(message: string, phone: string): Promise<void> {
+    return showManualSmsFallbackDialog(this, message, phone);
+  }
+
+  _sendMessagesToSelected(): Promise<void> {
+    return sendMessagesToSelected(this);
+  }
+
+  // Outreach from the lead form.
+  _createOutreach(): Promise<void> {
+    return createOutreach(this);
+  }
+
   // Lead queue lists.
   _setLeadSelected(index: number, selected: boolean): void {
     setLeadSelected(this, index, selected);
@@ -220,24 +313,6 @@ export class _LeadCapturePageState extends ChangeNotifier {
   async _saveLeadToContacts(lead: Lead): Promise<void> {
     void lead;
     if (this.mounted) this.toolkit.showNotice('Unable to open contacts.');
-  }
-
-  // TEMPORARY stand-ins for the sending and lead form operations, removed when they land.
-  async _sendLeadByChannel(lead: Lead, channel: string, phone?: string): Promise<void> {
-    void lead;
-    void channel;
-    void phone;
-  }
-
-  async _sendMessagesToSelected(): Promise<void> {}
-
-  _loadLeadForEditing(lead: Lead, index: number): void {
-    void lead;
-    void index;
-  }
-
-  async _deleteLead(lead: Lead): Promise<void> {
-    void lead;
   }
 }
 

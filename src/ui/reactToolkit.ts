@@ -1,19 +1,30 @@
-import type { ConfirmRequest, Toolkit } from '../platform/toolkit';
+import type { ConfirmRequest, DialogRequest, Toolkit } from '../platform/toolkit';
 
 export interface PendingConfirm {
   request: ConfirmRequest;
   answer(value: boolean | undefined): void;
 }
 
+export interface PendingDialog {
+  request: DialogRequest;
+  answer(value: number | undefined): void;
+}
+
 export interface ToolkitView {
   notices: { id: number; text: string }[];
   confirm: PendingConfirm | undefined;
+  dialog: PendingDialog | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
 }
 
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
 export class ReactToolkit implements Toolkit {
-  private view: ToolkitView = { notices: [], confirm: undefined, camera: undefined };
+  private view: ToolkitView = {
+    notices: [],
+    confirm: undefined,
+    dialog: undefined,
+    camera: undefined,
+  };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -48,6 +59,20 @@ export class ReactToolkit implements Toolkit {
         },
       };
       this.set({ confirm: pending });
+    });
+  }
+
+  showDialog(request: DialogRequest): Promise<number | undefined> {
+    this.view.dialog?.answer(undefined);
+    return new Promise((resolve) => {
+      const pending: PendingDialog = {
+        request,
+        answer: (value) => {
+          if (this.view.dialog === pending) this.set({ dialog: undefined });
+          resolve(value);
+        },
+      };
+      this.set({ dialog: pending });
     });
   }
 

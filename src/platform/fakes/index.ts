@@ -1,9 +1,10 @@
-import type { ConfirmRequest, Toolkit } from '../toolkit';
+import type { ConfirmRequest, DialogRequest, Toolkit } from '../toolkit';
 import type {
   AppLifecycleState,
   CameraController,
   CameraDescription,
   FileService,
+  Launcher,
   Platform,
   PreferencesStore,
   TextRecognizer,
@@ -95,11 +96,58 @@ async function answer<T>(value: Answer<T> | undefined, fallback: T): Promise<T> 
   return resolved === undefined ? fallback : resolved;
 }
 
+type Intent = Parameters<Launcher['launchIntent']>[0];
+type ShareRequest = Parameters<Launcher['share']>[0];
+
+/** Records every hand-over; by default every app is there and takes what it is given. */
+export class FakeLauncher implements Launcher {
+  readonly links: string[] = [];
+  readonly intents: Intent[] = [];
+  readonly shares: ShareRequest[] = [];
+  readonly copies: string[] = [];
+  pickerRequests = 0;
+  /** Answers of launchLink, in order; true once none is left. An Error rejects. */
+  linkAnswers: Answer<boolean>[] = [];
+  /** Apps not installed: an intent aimed at one of them fails. */
+  readonly missingPackages = new Set<string>();
+  /** When set, share and copy reject with it. */
+  shareError: Error | undefined;
+  clipboardError: Error | undefined;
+
+  async launchLink(url: string): Promise<boolean> {
+    this.links.push(url);
+    return answer(this.linkAnswers.shift(), true);
+  }
+  async canLaunchLink(): Promise<boolean> {
+    return true;
+  }
+  async launchIntent(intent: Intent): Promise<void> {
+    this.intents.push(intent);
+    if (intent.package !== undefined && this.missingPackages.has(intent.package)) {
+      throw new Error(`No activity found in ${intent.package}`);
+    }
+  }
+  async share(request: ShareRequest): Promise<void> {
+    this.shares.push(request);
+    if (this.shareError) throw this.shareError;
+  }
+  async copyToClipboard(text: string): Promise<void> {
+    if (this.clipboardError) throw this.clipboardError;
+    this.copies.push(text);
+  }
+  async showInputMethodPicker(): Promise<void> {
+    this.pickerRequests++;
+  }
+}
+
 export class FakeToolkit implements Toolkit {
   readonly notices: string[] = [];
   readonly confirms: ConfirmRequest[] = [];
   confirmAnswers: Answer<boolean | undefined>[] = [];
   cameraResults: Answer<string | undefined>[] = [];
+  readonly dialogs: DialogRequest[] = [];
+  /** Position of the chosen action per dialog, in order; undefined (or none left) dismisses. */
+  dialogAnswers: Answer<number | undefined>[] = [];
 
   showNotice(text: string): void {
     this.notices.push(text);
@@ -108,6 +156,12 @@ export class FakeToolkit implements Toolkit {
     this.confirms.push(request);
     const next = this.confirmAnswers.shift();
     const value = await next;
+    if (value instanceof Error) throw value;
+    return value;
+  }
+  async showDialog(request: DialogRequest): Promise<number | undefined> {
+    this.dialogs.push(request);
+    const value = await this.dialogAnswers.shift();
     if (value instanceof Error) throw value;
     return value;
   }
@@ -123,6 +177,7 @@ export interface FakeControls {
   prefs: FakePreferences;
   files: FakeFiles;
   toolkit: FakeToolkit;
+  launcher: FakeLauncher;
   debugLines: string[];
   /** Scripted answers, taken in order; an Error rejects. */
   picks: Answer<string | undefined>[];
@@ -137,6 +192,11 @@ export interface FakeControls {
   cameras: CameraDescription[];
   cameraPermission: 'granted' | 'denied';
   controllers: FakeCameraController[];
+  /**
+   * Pauses of up to a second (letting the screen draw) pass at once; longer ones are time limits,
+   * which run out only when a test calls this.
+   */
+  expireTimers(): void;
 }
 
 export class FakeCameraController implements CameraController {
@@ -171,10 +231,12 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
   const prefs = new FakePreferences(initialPrefs);
   const files = new FakeFiles();
   const listeners = new Set<(state: AppLifecycleState) => void>();
+  const timeLimits: (() => void)[] = [];
   const controls: FakeControls = {
     prefs,
     files,
     toolkit: new FakeToolkit(),
+    launcher: new FakeLauncher(),
     debugLines: [],
     picks: [],
     latinTexts: [],
@@ -192,6 +254,9 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     cameras: [{ id: 'back0', name: 'Back', lensDirection: 'back' }],
     cameraPermission: 'granted',
     controllers: [],
+    expireTimers() {
+      for (const expire of timeLimits.splice(0)) expire();
+    },
   };
   const recognizer = (): TextRecognizer => ({
     processImage: () => answer(controls.latinTexts.shift(), ''),
@@ -232,14 +297,7 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
       getCurrentPosition: async () => ({ latitude: 13.0827, longitude: 80.2707 }),
     },
     geocoder: { placemarkFromCoordinates: async () => [{ isoCountryCode: 'IN' }] },
-    launcher: {
-      launchLink: async () => true,
-      canLaunchLink: async () => true,
-      launchIntent: async () => undefined,
-      share: async () => undefined,
-      copyToClipboard: async () => undefined,
-      showInputMethodPicker: async () => undefined,
-    },
+    launcher: controls.launcher,
     deviceInfo: { describe: async () => ({ model: 'Fake phone' }) },
     packageInfo: {
       describe: async () => ({
@@ -256,7 +314,10 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
         return () => listeners.delete(listener);
       },
     },
-    timer: { delay: async () => undefined },
+    timer: {
+      delay: (ms) =>
+        ms <= 1000 ? Promise.resolve() : new Promise((resolve) => timeLimits.push(resolve)),
+    },
   };
   return { platform, controls };
 }
