@@ -57,7 +57,7 @@ async function startUp(page, size) {
 }
 
 /** In the page: clicks the first match of `selector` (with `text`, when given) `runs` times and times each redraw. */
-function timeClicks({ selector, text, runs, scrollTo }) {
+function timeClicks({ selector, text, runs, scrollTo, redrawOnly = false }) {
   const nextPaint = () =>
     new Promise((resolve) => {
       requestAnimationFrame(() => {
@@ -86,9 +86,10 @@ function timeClicks({ selector, text, runs, scrollTo }) {
         (element) => text === undefined || element.textContent?.trim() === text,
       );
       if (!target) throw new Error(`nothing matches ${selector}`);
-      written = 0;
+      written = redrawOnly ? -1 : 0;
       const t0 = performance.now();
-      target.click();
+      if (redrawOnly) state.update();
+      else target.click();
       await Promise.resolve();
       void document.body.offsetHeight;
       document.body.getBoundingClientRect();
@@ -101,7 +102,7 @@ function timeClicks({ selector, text, runs, scrollTo }) {
       results.push({
         work: committed - t0 + (painted - frameStart),
         toPaint: painted - t0,
-        toWritten: written === 0 ? NaN : written - t0,
+        toWritten: written <= 0 ? NaN : written - t0,
       });
     }
     state._persistLeads = persist;
@@ -120,10 +121,10 @@ try {
     `Goals: a tick redraws in < ${GOAL_TICK_MS} ms at 5,000 leads; start-up to a drawn queue of 5,000 leads < ${GOAL_START_MS} ms.`,
   );
   console.log(
-    `Reference in the same run: when the stored leads reached the page state ("loaded"), and the 100-lead figures. Every ${SENT_EVERY}th lead is stored as sent. Medians of ${STARTS} start-ups, ${TICKS} ticks, ${MOVES} moves back; max in brackets. The machine is shared: figures are noisy.`,
+    `References in the same run: when the stored leads reached the page state ("loaded"), a redraw of the whole page with nothing changed (the floor of every redraw), and the 100-lead figures. Every ${SENT_EVERY}th lead is stored as sent. Medians of ${STARTS} start-ups, ${TICKS} ticks, ${MOVES} moves back; max in brackets. The machine is shared: figures are noisy.`,
   );
   console.log(
-    'leads | loaded   drawn (ms from navigation) | tick work  to paint (ms) | move back work  to paint  written (ms)',
+    'leads | loaded    drawn (ms from navigation) | redraw, no change | tick work       to paint | move back work  to paint  written (ms)',
   );
   const rows = [];
   for (const size of SIZES) {
@@ -137,6 +138,12 @@ try {
     await seedLeads(page, size, { sentEvery: SENT_EVERY });
     const starts = [];
     for (let r = 0; r < STARTS; r++) starts.push(await startUp(page, size));
+    const redraws = await page.evaluate(timeClicks, {
+      selector: '[aria-label="Ready to send"] input[type="checkbox"]',
+      runs: TICKS,
+      scrollTo: 'section[aria-label="Ready to send"]',
+      redrawOnly: true,
+    });
     const ticks = await page.evaluate(timeClicks, {
       selector: '[aria-label="Ready to send"] input[type="checkbox"]',
       runs: TICKS,
@@ -153,6 +160,7 @@ try {
       loaded: median(starts.map((s) => s.loaded)),
       drawn: median(starts.map((s) => s.drawn)),
       drawnMax: Math.max(...starts.map((s) => s.drawn)),
+      redraw: median(redraws.map((t) => t.work)),
       tick: median(ticks.map((t) => t.work)),
       tickMax: Math.max(...ticks.map((t) => t.work)),
       tickPaint: median(ticks.map((t) => t.toPaint)),
@@ -163,7 +171,7 @@ try {
     };
     rows.push(row);
     console.log(
-      `${String(size).padStart(5)} | ${fmt(row.loaded)} ${fmt(row.drawn)} [${row.drawnMax.toFixed(0)}]          | ${fmt(row.tick)} [${row.tickMax.toFixed(1)}] ${fmt(row.tickPaint)} | ${fmt(row.move)} [${row.moveMax.toFixed(1)}] ${fmt(row.movePaint)} ${fmt(row.moveWritten)}`,
+      `${String(size).padStart(5)} | ${fmt(row.loaded)} ${fmt(row.drawn)} [${row.drawnMax.toFixed(0)}]           | ${fmt(row.redraw)}          | ${fmt(row.tick)} [${row.tickMax.toFixed(1)}] ${fmt(row.tickPaint)} | ${fmt(row.move)} [${row.moveMax.toFixed(1)}] ${fmt(row.movePaint)} ${fmt(row.moveWritten)}`,
     );
     await context.close();
   }
