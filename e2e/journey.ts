@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 declare global {
   interface Window {
     /** What the test's launcher stand-in was handed, in order. */
-    __handedOver?: string[];
+    __journeyHandOvers?: string[];
   }
 }
 
@@ -14,7 +14,7 @@ declare global {
 export async function recordHandOvers(page: Page) {
   await page.addInitScript(() => {
     const handedOver: string[] = [];
-    window.__handedOver = handedOver;
+    window.__journeyHandOvers = handedOver;
     window.__kivoroPlatform = {
       launcher: {
         launchLink: async (url: string) => (handedOver.push(url), true),
@@ -36,7 +36,7 @@ export async function recordHandOvers(page: Page) {
   });
 }
 
-export const handedOver = (page: Page) => page.evaluate(() => window.__handedOver ?? []);
+export const handedOver = (page: Page) => page.evaluate(() => window.__journeyHandOvers ?? []);
 
 /** The one notice at the bottom of the screen. */
 export async function expectNotice(page: Page, text: string) {

@@ -12,7 +12,6 @@ import {
   textRecognizerInstance,
 } from '../capture/recognition';
 import type { FieldMap } from '../extraction';
-import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
 import { createOutreach } from '../outreach/formOutreach';
 import {
   applyOutreachLanguage,
@@ -20,6 +19,7 @@ import {
   resetOutreachTemplate,
   saveOutreachTemplate,
 } from '../outreach/outreachSettings';
+import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
 import {
   sendLeadByChannel,
   sendMessagesToSelected,
@@ -224,25 +224,6 @@ export class _LeadCapturePageState extends ChangeNotifier {
     populateFields(this, fields);
   }
 
-  // Lead queue lists.
-  _setLeadSelected(index: number, selected: boolean): void {
-    setLeadSelected(this, index, selected);
-  }
-
-  _clearLeadSelection(): void {
-    clearLeadSelection(this);
-  }
-
-  _rollbackLeadFromSent(lead: Lead): Promise<void> {
-    return rollbackLeadFromSent(this, lead);
-  }
-
-  /** Stands in until contacts hand-over exists: the web has no contacts app to open yet. */
-  async _saveLeadToContacts(lead: Lead): Promise<void> {
-    void lead;
-    if (this.mounted) this.toolkit.showNotice('Unable to open contacts.');
-  }
-
   // Lead form: save, edit, delete.
   _saveLead(): Promise<void> {
     return saveLead(this);
@@ -316,6 +297,25 @@ export class _LeadCapturePageState extends ChangeNotifier {
   // Outreach from the lead form.
   _createOutreach(): Promise<void> {
     return createOutreach(this);
+  }
+
+  // Lead queue lists.
+  _setLeadSelected(index: number, selected: boolean): void {
+    setLeadSelected(this, index, selected);
+  }
+
+  _clearLeadSelection(): void {
+    clearLeadSelection(this);
+  }
+
+  _rollbackLeadFromSent(lead: Lead): Promise<void> {
+    return rollbackLeadFromSent(this, lead);
+  }
+
+  /** Stands in until contacts hand-over exists: the web has no contacts app to open yet. */
+  async _saveLeadToContacts(lead: Lead): Promise<void> {
+    void lead;
+    if (this.mounted) this.toolkit.showNotice('Unable to open contacts.');
   }
 }
 

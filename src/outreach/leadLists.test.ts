@@ -197,3 +197,34 @@ describe('moving a lead back from the sent list', () => {
     expect(controls.toolkit.notices).toEqual([]);
   });
 });
+
+describe('the lists as leads are sent and moved back', () => {
+  it('the bulk bar goes when the last selected lead is sent; the lead moves to the sent list', async () => {
+    const { state } = await started([
+      sentLead('A'),
+      new Lead({ company: 'B', phone: '9876543210' }),
+      new Lead({ company: 'C', phone: '9876543211' }),
+    ]);
+    state._setLeadSelected(2, true);
+    await state._sendLeadByChannel(state._leads[1]!, 'whatsapp');
+    expect([...state._selectedLeadIndexes]).toEqual([2]);
+    await state._sendLeadByChannel(state._leads[2]!, 'whatsapp');
+    expect(state._selectedLeadIndexes.size).toBe(0);
+    const { ready, sent } = queueLists(state._leads);
+    expect(ready).toEqual([]);
+    expect(sent.map((e) => e.index)).toEqual([0, 1, 2]);
+  });
+
+  it('moving back clears the sending time and channel, and sending again sets new ones', async () => {
+    const { state, controls } = await started([sentLead('A')]);
+    const lead = state._leads[0]!;
+    await state._rollbackLeadFromSent(lead);
+    expect(sentViaLine(lead)).toBeUndefined();
+    await state._sendLeadByChannel(lead, 'sms', lead.phone);
+    expect(controls.launcher.intents).toHaveLength(1);
+    expect(lead.messageSent).toBe(true);
+    expect(lead.messageSentVia).toBe('SMS');
+    expect(lead.messageSentAt).not.toBe('');
+    expect(lead.messageSentAt).not.toBe('2026-12-20T09:30:00.000');
+  });
+});

@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useId, type ReactNode } from 'react';
+import { memo, useId, useRef, type ReactNode } from 'react';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import {
@@ -51,6 +51,17 @@ function leadKey(entry: QueueEntry): number {
     leadKeys.set(entry.lead, key);
   }
   return key;
+}
+
+/** The previous list while it holds the same leads at the same positions, so the cards' layout is kept. */
+function useSameEntries(entries: readonly QueueEntry[]): readonly QueueEntry[] {
+  const previous = useRef(entries);
+  const last = previous.current;
+  const same =
+    last.length === entries.length &&
+    entries.every((entry, i) => entry.lead === last[i]!.lead && entry.index === last[i]!.index);
+  if (!same) previous.current = entries;
+  return previous.current;
 }
 
 const ACCENT = 'primary.main';
@@ -308,7 +319,9 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
 /** The lead queue at the end of the capture page: the lists that a lead goes through. */
 export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
   const leads = state._leads;
-  const { ready, sent } = queueLists(leads);
+  const lists = queueLists(leads);
+  const ready = useSameEntries(lists.ready);
+  const sent = useSameEntries(lists.sent);
   const selection = state._selectedLeadIndexes;
   return (
     <Box component="section" aria-label="Lead queue">

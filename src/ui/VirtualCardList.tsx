@@ -1,5 +1,4 @@
 import { defaultRangeExtractor, useWindowVirtualizer, type Range } from '@tanstack/react-virtual';
-import { Box } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -16,9 +15,12 @@ const OVERSCAN = 4;
 const SCROLL_MARGIN_TOP = 72;
 /** And below it: the sticky bulk bar. */
 const SCROLL_MARGIN_BOTTOM = 140;
+/** Space between two cards, part of each card's measured height. */
+const CARD_GAP = 12;
 
 export interface VirtualCardListProps<T> {
   label: string;
+  /** Keep the same array while the items are the same: a new one makes every card be laid out anew. */
   items: readonly T[];
   /** A key that follows the item when others are inserted before it. */
   itemKey(item: T): number;
@@ -77,12 +79,16 @@ export function VirtualCardList<T>({
     [focusedIndex],
   );
 
+  // The virtualizer rebuilds its layout of every card whenever these change identity, so they
+  // change only with the items (which the caller keeps while they are the same).
+  const estimateSize = useCallback(() => estimateHeight, [estimateHeight]);
+  const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
-    estimateSize: () => estimateHeight,
+    estimateSize,
     overscan: OVERSCAN,
     scrollMargin: offsetTop,
-    getItemKey: (index) => itemKey(items[index]!),
+    getItemKey,
     rangeExtractor,
   });
 
@@ -100,35 +106,37 @@ export function VirtualCardList<T>({
     if (!next || !event.currentTarget.contains(next)) setFocusedKey(undefined);
   };
 
+  // Plain elements with inline styles: these are redrawn with every change of the page, and their
+  // offsets change at every measure, so no style rule is made for them.
   return (
-    <Box
+    <div
       ref={listRef}
       role="list"
       aria-label={label}
       onFocus={onFocus}
       onBlur={onBlur}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        <div
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
           role="presentation"
-          sx={{
+          style={{
             position: 'absolute',
             top: 0,
             left: 0,
             width: '100%',
-            pb: 1.5,
-            scrollMarginTop: `${SCROLL_MARGIN_TOP}px`,
-            scrollMarginBottom: `${SCROLL_MARGIN_BOTTOM}px`,
+            paddingBottom: CARD_GAP,
+            scrollMarginTop: SCROLL_MARGIN_TOP,
+            scrollMarginBottom: SCROLL_MARGIN_BOTTOM,
+            transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
           }}
-          style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
         >
           {renderItem(items[row.index]!, row.index + 1, items.length)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
