@@ -154,6 +154,40 @@ test.describe('beta feedback', () => {
     expect(shares[0]!.text).toContain('தமிழ் 🐞 தமிழ்');
   });
 
+  test('a picture the preview cannot show gets the broken-image symbol', async ({ page }) => {
+    // A picker on another phone may hand back a file the browser cannot decode, or one that is
+    // already gone.
+    await recordShares(page);
+    await page.addInitScript(() => {
+      let picks = 0;
+      const overrides = window.__kivoroPlatform as Record<string, unknown>;
+      overrides.photoPicker = {
+        pickImage: async () => {
+          picks++;
+          if (picks > 1) return '/cache/never-written.jpg';
+          const path = '/cache/not-a-picture.jpg';
+          await window.__kivoro!.platform.files.write(path, new Blob(['%PDF-1.4 no image']));
+          return path;
+        },
+      };
+    });
+    await openApp(page);
+    const sheet = await openFeedback(page);
+    const broken = sheet.getByRole('img', { name: 'Screenshot cannot be shown' });
+    await sheet.getByRole('button', { name: 'From Gallery' }).click();
+    await expect(broken).toBeVisible();
+    await sheet.getByRole('button', { name: 'Remove' }).click();
+    await expect(broken).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Take Photo' }).click();
+    await expect(broken).toBeVisible();
+    await sheet.getByLabel('Description / What happened?').fill('Odd picture');
+    await sheet.getByRole('button', { name: 'Share App' }).click();
+    await expect(sheet).toBeHidden();
+    const shares = await page.evaluate(() => window.__shares!);
+    expect(shares).toHaveLength(1);
+    expect(shares[0]!.files).toBeUndefined();
+  });
+
   test('a 50-megapixel picture is attached or refused, and the report still goes', async ({
     page,
   }) => {

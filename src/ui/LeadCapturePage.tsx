@@ -1,5 +1,7 @@
 import { Box, Container } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { getLastErrorLog } from '../app/errorLog';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
@@ -22,7 +24,12 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
       <Box component="main" sx={{ pb: 'max(24px, env(safe-area-inset-bottom))' }}>
-        <HeaderBanner state={state} />
+        <HeaderBanner
+          state={state}
+          onOpenFeedback={() =>
+            void BetaFeedbackDialog.show(state.toolkit, { errorLog: getLastErrorLog() })
+          }
+        />
         <EngineProgress engines={platform.engines} />
         <Container
           maxWidth="sm"

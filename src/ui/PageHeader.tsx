@@ -1,9 +1,7 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { getLastErrorLog } from '../app/errorLog';
 import { TEAL } from '../app/theme';
-import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { exportLeadQueue } from './pageOperations';
 
@@ -48,7 +46,13 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
   );
 }
 
-export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
+export function HeaderBanner({
+  state,
+  onOpenFeedback,
+}: {
+  state: LeadCapturePageState;
+  onOpenFeedback: () => void;
+}) {
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
       <Box
@@ -93,9 +97,7 @@ export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
         <Chip
           icon={<BugReportIcon />}
           label="Beta Feedback"
-          onClick={() =>
-            void BetaFeedbackDialog.show(state.toolkit, { errorLog: getLastErrorLog() })
-          }
+          onClick={onOpenFeedback}
           sx={{
             ml: 'auto',
             height: 'auto',

@@ -112,8 +112,7 @@ function ScreenshotPreview({ files, path }: { files: FileService; path: string }
     >
       {broken ? (
         <BrokenImageIcon
-          role="img"
-          aria-label="Screenshot cannot be shown"
+          titleAccess="Screenshot cannot be shown"
           sx={{ fontSize: 48, color: 'text.secondary' }}
         />
       ) : url ? (

@@ -333,15 +333,20 @@ describe('"Email Admin"', () => {
     expect(c.host.floating).toEqual([SHARED_NOTICE]);
   });
 
-  it('a failed launch falls back to sharing; a share error then tries once more', async () => {
+  it.each([
+    ['fails', new Error('No activity')],
+    ['is not handed over', false],
+  ])('a launch that %s falls back to sharing', async (_name, answer) => {
     const c = dialog();
-    c.launcher.linkAnswers.push(new Error('No activity'));
+    c.launcher.linkAnswers.push(answer);
     c.state._descriptionField.text = 'x';
     await c.state._sendEmailDirect();
     expect(c.history()).toHaveLength(2);
     expect(c.launcher.shares).toHaveLength(1);
     expect(c.host.floating).toEqual([SHARED_NOTICE]);
+  });
 
+  it('a share error in the fallback tries the share once more, then escapes', async () => {
     const broken = dialog();
     broken.launcher.canLaunch = false;
     broken.launcher.shareError = new Error('Share failed');

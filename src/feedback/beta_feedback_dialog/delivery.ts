@@ -57,7 +57,13 @@ export async function sendEmailDirect(state: _BetaFeedbackDialogState): Promise<
       await submitFeedback(state, true);
       return;
     }
-    await state.platform.launcher.launchLink(link);
+    // A browser hands a link over only on a fresh tap, and says when it did not: then no e-mail
+    // app opened, and the report goes to the share sheet as when none is installed.
+    if (!(await state.platform.launcher.launchLink(link))) {
+      state.platform.debugLog.log('Error opening email app: the link was not handed over');
+      await submitFeedback(state, true);
+      return;
+    }
   } catch (error) {
     state.platform.debugLog.log(`Error opening email app: ${errorText(error)}`);
     await submitFeedback(state, true);
