@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { FIXTURES, expectBoardFields, openApp, status } from './board';
+import { FIXTURES, expectBoardFields, listFolder, openApp, status } from './board';
 
 // Chromium's fake camera shows the board photo as its live picture.
 test.use({
@@ -37,13 +37,11 @@ test.describe('capture with the camera screen', () => {
     expect(saved).toBeGreaterThan(10_000);
 
     // The camera's own temporary capture goes at the next start; the saved photo stays.
-    const cacheFiles = () => page.evaluate(() => window.__kivoro!.platform.files.list('/cache'));
+    const cacheFiles = () => listFolder(page, 'cache');
     expect(await cacheFiles()).toEqual([expect.stringMatching(/^\/cache\/capture_\d+\.jpg$/)]);
     await page.reload();
     await expect.poll(cacheFiles).toEqual([]);
-    expect(await page.evaluate(() => window.__kivoro!.platform.files.list('/documents'))).toEqual([
-      imagePath,
-    ]);
+    expect(await listFolder(page, 'documents')).toEqual([imagePath]);
   });
 
   test('a full disk says storage is full, not "failed to take picture"', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { greyPng, jpegInPage, withExifOrientation } from '../scripts/testImages.mjs';
-import { BOARD, openApp, pickFromGallery, status } from './board';
+import { BOARD, listFolder, openApp, pickFromGallery, status } from './board';
 
 /** Records the status line's every text and the debug log, from before the app starts. */
 async function recordApp(page: Page) {
@@ -128,8 +128,7 @@ test.describe('storage and files', () => {
 
   test('cached copies nobody names are removed at start-up and after a save', async ({ page }) => {
     await openApp(page);
-    const cacheFiles = () =>
-      page.evaluate(async () => (await window.__kivoro!.platform.files.list('/cache')).sort());
+    const cacheFiles = () => listFolder(page, 'cache');
     // Names first, files after: a sweep still running from start-up sees a consistent picture.
     await page.evaluate(async () => {
       const { platform, state, Lead } = window.__kivoro!;
