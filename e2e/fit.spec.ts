@@ -127,10 +127,15 @@ test.describe('fit for a phone and for everyone', () => {
 
   test('at 200 % text size nothing is cut and nothing scrolls sideways', async ({ page }) => {
     await openApp(page);
+    await everythingShown(page);
+    // Android's font scale: every rem doubles.
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '200%';
     });
-    await everythingShown(page);
+    await expect(page.getByRole('heading', { name: '📝 Lead Details' })).toHaveCSS(
+      'font-size',
+      '36px',
+    );
     expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
     expect(await clippedTexts(page)).toEqual([]);
   });
