@@ -73,7 +73,7 @@ function timeClicks({ selector, text, runs, scrollTo, redrawOnly = false }) {
   return (async () => {
     const state = window.__kivoro.state;
     const persist = state._persistLeads.bind(state);
-    let written = 0;
+    let written;
     state._persistLeads = async () => {
       await persist();
       written = performance.now();
