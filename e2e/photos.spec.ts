@@ -152,6 +152,22 @@ test.describe('storage and files', () => {
     await expect.poll(cacheFiles).toEqual(['/cache/picked_1.jpg', '/cache/picked_2.jpg']);
   });
 
+  test('a photo shown in one window survives a save in another', async ({ page, context }) => {
+    await openApp(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await page.evaluate(async () => {
+      const { platform, state } = window.__kivoro!;
+      await platform.files.write('/cache/picked_7.jpg', new Blob(['shown']));
+      state!.update(() => {
+        state!._imagePath = '/cache/picked_7.jpg';
+      });
+      await platform.files.write('/cache/picked_8.jpg', new Blob(['nobody']));
+    });
+    await other.evaluate(() => window.__kivoro!.state!._persistLeads());
+    await expect.poll(() => listFolder(page, 'cache')).toEqual(['/cache/picked_7.jpg']);
+  });
+
   test('a file that reads but does not decode shows the broken-image symbol', async ({ page }) => {
     await openApp(page);
     await page.evaluate(async () => {

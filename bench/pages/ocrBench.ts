@@ -27,6 +27,8 @@ const files: FileService = {
   copy: async () => undefined,
   write: async () => undefined,
   list: async () => [],
+  holdFile: () => () => undefined,
+  heldFiles: async () => [],
   async read(path) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);

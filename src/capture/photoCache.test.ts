@@ -59,6 +59,24 @@ describe('photo cache sweep', () => {
     expect(left()).toEqual(['/cache/picked_2.jpg', '/cache/picked_lead.jpg']);
   });
 
+  it('keeps the photo another window shows', async () => {
+    const { platform, controls } = createFakePlatform();
+    const windows = [0, 1].map(() => new _LeadCapturePageState({ ...platform }, controls.toolkit));
+    for (const w of windows) {
+      w.initState();
+      await w.storageReady;
+    }
+    await settle();
+    controls.files.files.set('/cache/picked_1.jpg', blob());
+    controls.files.files.set('/cache/picked_2.jpg', blob());
+    windows[0]!.update(() => {
+      windows[0]!._imagePath = '/cache/picked_1.jpg';
+    });
+    await windows[1]!._persistLeads();
+    await settle();
+    expect([...controls.files.files.keys()]).toEqual(['/cache/picked_1.jpg']);
+  });
+
   it('removes nothing without the store, or while a picked image is on its way', async () => {
     const { state, controls, left } = await page({}, ['/cache/picked_1.jpg']);
     controls.files.files.set('/cache/picked_9.jpg', blob());

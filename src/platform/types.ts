@@ -29,6 +29,12 @@ export interface FileService {
   read(path: string): Promise<Blob>;
   /** Paths of the files directly inside `directory` (no folders); [] when it does not exist. */
   list(directory: string): Promise<string[]>;
+  /**
+   * Marks a file as in use by this window until the returned function is called; every window
+   * of the app sees it in `heldFiles` (a photo shown in one must not be swept by another).
+   */
+  holdFile(path: string): () => void;
+  heldFiles(): Promise<string[]>;
 }
 
 export interface PhotoPicker {

@@ -18,7 +18,7 @@ export interface LeadCapturePageProps {
 /** The home screen: drawn from its one state object, redrawn after every change of it. */
 export function LeadCapturePage({ state }: LeadCapturePageProps) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const { platform } = state;
+  const { platform, toolkit } = state;
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>

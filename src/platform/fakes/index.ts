@@ -89,6 +89,22 @@ export class FakeFiles implements FileService {
     if (!blob) throw new Error(`No file ${path}`);
     return blob;
   }
+  /** Hold counts by path; share one FakeFiles between two pages to play two windows. */
+  readonly held = new Map<string, number>();
+  holdFile(path: string) {
+    this.held.set(path, (this.held.get(path) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(path) ?? 1) - 1;
+      if (left > 0) this.held.set(path, left);
+      else this.held.delete(path);
+    };
+  }
+  async heldFiles() {
+    return [...this.held.keys()];
+  }
   async list(directory: string) {
     const prefix = `${directory.replace(/\/+$/, '')}/`;
     return [...this.files.keys()].filter(
