@@ -27,7 +27,7 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
         <HeaderBanner
           state={state}
           onOpenFeedback={() =>
-            void BetaFeedbackDialog.show(state.toolkit, { errorLog: getLastErrorLog() })
+            void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() })
           }
         />
         <EngineProgress engines={platform.engines} />
