@@ -142,7 +142,10 @@ export function ImageSection({ state }: { state: LeadCapturePageState }) {
   );
 }
 
-/** Brought into view when a scan starts: after a pick the photo alone would fill the screen. */
+/**
+ * Brought into view when a scan starts: after a pick the photo alone would fill the screen. The
+ * top margin keeps it clear of the sticky top bar.
+ */
 function ScanProgress() {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -154,7 +157,14 @@ function ScanProgress() {
       ref={panel}
       role="status"
       data-testid="scan-progress"
-      sx={{ mt: 1.5, p: 1.5, borderRadius: 3, bgcolor: TEAL.container, scrollMarginBottom: 16 }}
+      sx={{
+        mt: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: TEAL.container,
+        scrollMarginBottom: 16,
+        scrollMarginTop: 72,
+      }}
     >
       <LinearProgress aria-label="Scanning text" />
       <Typography variant="body2" sx={{ mt: 1 }}>
