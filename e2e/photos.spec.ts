@@ -73,9 +73,9 @@ test.describe('large photos', () => {
     const big = await fiftyMegapixelJpeg(page);
 
     await pickBuffer(page, 'big.jpg', 'image/jpeg', big);
-    await expect(status(page)).toHaveText('Scanning text (English + Tamil)...', {
-      timeout: 20_000,
-    });
+    await expect
+      .poll(() => statuses(page), { timeout: 20_000 })
+      .toContain('Scanning text (English + Tamil)...');
     expect((await statuses(page)).slice(0, 2)).toEqual([
       'Preparing image...',
       'Image selected from gallery. Scanning text...',
@@ -90,8 +90,9 @@ test.describe('large photos', () => {
 
     // A small picture chosen while the big one is still being prepared is the one that stays.
     await pickBuffer(page, 'big-again.jpg', 'image/jpeg', big);
-    await page.waitForTimeout(300);
     await pickBuffer(page, 'small.png', 'image/png', await greyPng(300, 200, 40));
+    await expect.poll(async () => (await storedImage(page)).width).toBe(300);
+    // Then the big one is done: dropped (on the debug log), or shown in the small one's place.
     await expect
       .poll(
         async () =>

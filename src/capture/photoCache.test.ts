@@ -59,6 +59,17 @@ describe('photo cache sweep', () => {
     expect(left()).toEqual(['/cache/picked_2.jpg', '/cache/picked_lead.jpg']);
   });
 
+  it('keeps a photo named only in a damaged lead list kept aside', async () => {
+    const { state, controls, left } = await page({}, []);
+    controls.prefs.asideText =
+      'kivoro-list 2 1\n0000dead {"company":"Lost","imagePath":"/cache/picked_9.jpg"';
+    controls.files.files.set('/cache/picked_9.jpg', blob());
+    controls.files.files.set('/cache/picked_10.jpg', blob());
+    await state._persistLeads();
+    await settle();
+    expect(left()).toEqual(['/cache/picked_9.jpg']);
+  });
+
   it('keeps the photo another window shows', async () => {
     const { platform, controls } = createFakePlatform();
     const windows = [0, 1].map(() => new _LeadCapturePageState({ ...platform }, controls.toolkit));

@@ -10,7 +10,8 @@ import { imagesArriving } from './imageArrivals';
  *
  * A file a lead points to is never removed. Without the store the saved leads are unknown, so
  * nothing is removed; the stored texts are searched as well as the loaded leads, so a lead
- * entry that could not be read still keeps its photo. While a pick or capture is on its way a
+ * entry that could not be read still keeps its photo, and so does one named only in a damaged
+ * list kept aside. While a pick or capture is on its way a
  * file may exist that no field names yet: the sweep then waits for the next occasion. Another
  * window of the app shares the folder, so a file held by any window is kept too.
  */
@@ -32,8 +33,9 @@ export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void
     const unnamed = paths.filter((path) => !named.has(path));
     if (unnamed.length === 0) return;
     const storedLeads = (prefs.getStringList(PREF_LEADS) ?? []).join('\n');
+    const keptAside = prefs.keptAsideText();
     for (const path of unnamed) {
-      if (storedLeads.includes(path)) continue;
+      if (storedLeads.includes(path) || keptAside.includes(path)) continue;
       // Each delete is a wait: check again that nothing has come to name the file.
       if (imagesArriving(state) || path === state._imagePath) return;
       if (path === prefs.getString(PREF_LAST_PHOTO)) continue;

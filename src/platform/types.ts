@@ -11,7 +11,29 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Replaces a text list without losing what other windows of the app wrote: `compute` is called
+   * once, when the store knows the value stored now, and returns the list to write (undefined:
+   * write nothing). Rejects with the storage's error when the write fails.
+   */
+  updateStringList(
+    key: string,
+    compute: (change: StoredListChange) => readonly string[] | undefined,
+  ): Promise<void>;
+  /** Calls back when another window has written `key`; returns the function that stops it. */
+  onChangeElsewhere(key: string, listener: () => void): () => void;
+  /**
+   * The raw text of every value kept aside because it was damaged ("" when there is none), so
+   * that what it still names (a lead's photo) is not thrown away.
+   */
+  keptAsideText(): string;
 }
+
+/**
+ * What `updateStringList` found: undefined when the list is as this window last read or wrote
+ * it; otherwise the list stored now (undefined texts: the key is gone, e.g. storage was cleared).
+ */
+export type StoredListChange = { texts: string[] | undefined } | undefined;
 
 export interface PreferencesService {
   /** Opens the store with every value loaded; opening again yields the same handle. */

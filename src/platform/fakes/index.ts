@@ -7,6 +7,7 @@ import type {
   Launcher,
   Platform,
   PreferencesStore,
+  StoredListChange,
   TextRecognizer,
 } from '../types';
 
@@ -48,6 +49,52 @@ export class FakePreferences implements PreferencesStore {
     this.writes.push({ key, value: undefined });
     await this.writeGate;
     return true;
+  }
+
+  /** When set, the next `updateStringList` writes fail with it. */
+  failListWrites: Error | undefined;
+  private readonly listTokens = new Map<string, number>();
+  private readonly seenTokens = new Map<string, number>();
+  private readonly changeListeners = new Set<{ key: string; listener: () => void }>();
+
+  /** Another window of the app writes `key`; this window hears of it. */
+  writeElsewhere(key: string, texts: string[] | undefined): void {
+    if (texts === undefined) this.values.delete(key);
+    else this.values.set(key, [...texts]);
+    this.listTokens.set(key, (this.listTokens.get(key) ?? 0) + 1);
+    for (const entry of [...this.changeListeners]) if (entry.key === key) entry.listener();
+  }
+
+  async updateStringList(
+    key: string,
+    compute: (change: StoredListChange) => readonly string[] | undefined,
+  ): Promise<void> {
+    await this.writeGate;
+    const token = this.listTokens.get(key) ?? 0;
+    const change =
+      token === (this.seenTokens.get(key) ?? 0) ? undefined : { texts: this.getStringList(key) };
+    const texts = compute(change);
+    this.seenTokens.set(key, token);
+    if (!texts) return;
+    if (this.failListWrites) throw this.failListWrites;
+    if (this.failWrites) throw new Error('write failed');
+    this.values.set(key, [...texts]);
+    this.writes.push({ key, value: [...texts] });
+    this.listTokens.set(key, token + 1);
+    this.seenTokens.set(key, token + 1);
+  }
+
+  /** What `keptAsideText` answers: the text of damaged values kept aside. */
+  asideText = '';
+
+  keptAsideText(): string {
+    return this.asideText;
+  }
+
+  onChangeElsewhere(key: string, listener: () => void): () => void {
+    const entry = { key, listener };
+    this.changeListeners.add(entry);
+    return () => this.changeListeners.delete(entry);
   }
 
   private async write(key: string, value: unknown): Promise<boolean> {
