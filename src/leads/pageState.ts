@@ -275,7 +275,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
    */
   private async syncLeads(): Promise<boolean> {
     const prefs = this._prefs;
-    if (!prefs || !this.mounted) return false;
+    // A change made while the page lived is written even when the page has ended since.
+    if (!prefs) return false;
     let written: LeadSnapshot | undefined;
     try {
       await prefs.updateStringList(PREF_LEADS, (change) => {
@@ -296,7 +297,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
         return texts;
       });
       if (written) this.leadsBase = written;
-      void cleanPhotoCache(this);
+      if (this.mounted) void cleanPhotoCache(this);
       return true;
     } catch (error) {
       this.platform.debugLog.log(`Failed to store leads: ${errorText(error)}`);
