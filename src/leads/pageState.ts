@@ -19,6 +19,7 @@ import {
   resetOutreachTemplate,
   saveOutreachTemplate,
 } from '../outreach/outreachSettings';
+import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
 import {
   sendLeadByChannel,
   sendMessagesToSelected,
@@ -274,7 +275,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
    */
   private async syncLeads(): Promise<boolean> {
     const prefs = this._prefs;
-    if (!prefs || !this.mounted) return false;
+    // A change made while the page lived is written even when the page has ended since.
+    if (!prefs) return false;
     let written: LeadSnapshot | undefined;
     try {
       await prefs.updateStringList(PREF_LEADS, (change) => {
@@ -295,7 +297,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
         return texts;
       });
       if (written) this.leadsBase = written;
-      void cleanPhotoCache(this);
+      if (this.mounted) void cleanPhotoCache(this);
       return true;
     } catch (error) {
       this.platform.debugLog.log(`Failed to store leads: ${errorText(error)}`);
@@ -454,6 +456,25 @@ export class _LeadCapturePageState extends ChangeNotifier {
   // Outreach from the lead form.
   _createOutreach(): Promise<void> {
     return createOutreach(this);
+  }
+
+  // Lead queue lists.
+  _setLeadSelected(index: number, selected: boolean): void {
+    setLeadSelected(this, index, selected);
+  }
+
+  _clearLeadSelection(): void {
+    clearLeadSelection(this);
+  }
+
+  _rollbackLeadFromSent(lead: Lead): Promise<void> {
+    return rollbackLeadFromSent(this, lead);
+  }
+
+  /** Stands in until contacts hand-over exists: the web has no contacts app to open yet. */
+  async _saveLeadToContacts(lead: Lead): Promise<void> {
+    void lead;
+    if (this.mounted) this.toolkit.showNotice('Unable to open contacts.');
   }
 }
 

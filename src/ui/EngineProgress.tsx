@@ -55,6 +55,7 @@ export function EngineProgress({ engines }: { engines: EngineWarmup }) {
   return (
     <Box role="status" aria-label="OCR engines loading" sx={{ px: 2, pt: 1 }}>
       <LinearProgress
+        aria-label="OCR engines loading"
         variant={percent !== undefined ? 'determinate' : 'indeterminate'}
         value={percent}
         sx={{ height: 4, borderRadius: 2 }}

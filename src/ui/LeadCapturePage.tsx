@@ -6,6 +6,8 @@ import type { _LeadCapturePageState } from '../leads/pageState';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { LeadDetailsCard } from './LeadDetailsCard';
+import { LeadQueueSection } from './LeadQueueSection';
+import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
 
 export interface LeadCapturePageProps {
@@ -29,11 +31,18 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
           }
         />
         <EngineProgress engines={platform.engines} />
-        <Container maxWidth="sm" sx={{ display: 'grid', gap: 2, py: 2 }}>
+        <Container
+          maxWidth="sm"
+          sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, py: 2 }}
+        >
           <CaptureSection state={state} />
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           <LeadDetailsCard state={state} />
+          <MessageTemplateCard state={state} />
+          <TemplateEditorCard state={state} />
+          <OutreachPreviewCard state={state} />
+          <LeadQueueSection state={state} />
         </Container>
       </Box>
     </Box>
