@@ -4,6 +4,8 @@ import type { Platform } from '../platform/types';
 import { LeadCapturePage } from '../ui/LeadCapturePage';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { ToolkitHost } from '../ui/ToolkitHost';
+import { UpdatePrompt } from '../ui/UpdatePrompt';
+import type { AppUpdate } from './appUpdate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { kivoroTheme } from './theme';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -14,10 +16,12 @@ export interface MyAppProps {
   platform: Platform;
   toolkit: ReactToolkit;
   onPageState?: (state: _LeadCapturePageState) => void;
+  /** A new version waiting for the user's go-ahead. */
+  update?: AppUpdate;
 }
 
 /** The app root: title, theme, locale and the one home screen. */
-export function MyApp({ platform, toolkit, onPageState }: MyAppProps) {
+export function MyApp({ platform, toolkit, onPageState, update }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
@@ -28,6 +32,7 @@ export function MyApp({ platform, toolkit, onPageState }: MyAppProps) {
       <ErrorBoundary>
         <LeadCapturePage platform={platform} toolkit={toolkit} onState={onPageState} />
         <ToolkitHost toolkit={toolkit} platform={platform} />
+        {update && <UpdatePrompt update={update} />}
       </ErrorBoundary>
     </ThemeProvider>
   );

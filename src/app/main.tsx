@@ -1,8 +1,3 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-sans-tamil/400.css';
-import '@fontsource/noto-sans-tamil/700.css';
 import { createRoot } from 'react-dom/client';
 import { Lead } from '../leads/lead';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -12,6 +7,7 @@ import { createWebPlatform } from '../platform/web';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { installPlatformErrorHook, getLastErrorLog } from './errorLog';
 import { MyApp } from './MyApp';
+import { restoreUpdateDraft, startOfflineSupport } from './offline';
 
 declare global {
   interface Window {
@@ -33,6 +29,9 @@ function whenIdle(run: () => void): void {
 }
 
 export function main(): void {
+  // The fonts' style sheet arrives after first paint instead of holding it up; text shows in
+  // the system font until then.
+  void import('./fonts');
   // The screen layer's hook is the error boundary inside MyApp; this is the platform's.
   installPlatformErrorHook();
   const platform = applyPlatformOverrides(
@@ -42,6 +41,7 @@ export function main(): void {
   const toolkit = new ReactToolkit();
   const handle: NonNullable<Window['__kivoro']> = { platform, Lead, lastErrorLog: getLastErrorLog };
   window.__kivoro = handle;
+  const offline = startOfflineSupport({ platform, toolkit, page: () => handle.state });
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(
@@ -50,10 +50,13 @@ export function main(): void {
       toolkit={toolkit}
       onPageState={(state) => {
         handle.state = state;
+        void restoreUpdateDraft(state);
       }}
+      update={offline.update}
     />,
   );
-  whenIdle(() => platform.engines.warmUp());
+  // On the first visit the engines wait for the service worker, which keeps what they fetch.
+  void offline.controlled.then(() => whenIdle(() => platform.engines.warmUp()));
 }
 
 main();

@@ -7,12 +7,16 @@ import {
   DialogTitle,
   Snackbar,
 } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
-import { CameraScreen } from '../capture/camera_screen/CameraScreen';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/types';
 import type { ReactToolkit } from './reactToolkit';
 
 const NOTICE_MS = 4000;
+
+// The camera page is loaded when it is first opened; the service worker keeps it offline.
+const CameraScreen = lazy(() =>
+  import('../capture/camera_screen/CameraScreen').then((m) => ({ default: m.CameraScreen })),
+);
 
 /** Draws what the page state asked of the toolkit: notices, the confirmation, the camera page. */
 export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; platform: Platform }) {
@@ -79,11 +83,13 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
         )}
       </Dialog>
       {camera && (
-        <CameraScreen
-          platform={platform}
-          showNotice={(text) => toolkit.showNotice(text)}
-          onClose={(result) => camera.answer(result)}
-        />
+        <Suspense fallback={null}>
+          <CameraScreen
+            platform={platform}
+            showNotice={(text) => toolkit.showNotice(text)}
+            onClose={(result) => camera.answer(result)}
+          />
+        </Suspense>
       )}
     </>
   );

@@ -1,11 +1,14 @@
 /**
  * Fetches several files at once and reports bytes received over all of them. The total is the
- * sum of the Content-Length headers, known once every response has started; a file without
- * one counts with its size so far.
+ * sum of the files' sizes: `knownBytes` where it knows one, else the Content-Length header
+ * (known once every response has started); a file with neither counts with its size so far.
+ * A compressed response's Content-Length is its compressed size, so it is used only when the
+ * response is not encoded.
  */
 export async function fetchAllWithProgress(
   urls: readonly string[],
   onProgress: (loaded: number, total: number) => void,
+  knownBytes: (url: string) => number | undefined = () => undefined,
 ): Promise<Uint8Array[]> {
   const responses = await Promise.all(
     urls.map(async (url) => {
@@ -14,7 +17,12 @@ export async function fetchAllWithProgress(
       return res;
     }),
   );
-  const expected = responses.map((r) => Number(r.headers.get('Content-Length') ?? 0) || 0);
+  const expected = responses.map((r, i) => {
+    const known = knownBytes(urls[i]!);
+    if (known !== undefined) return known;
+    const encoded = (r.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+    return encoded ? 0 : Number(r.headers.get('Content-Length') ?? 0) || 0;
+  });
   const received = responses.map(() => 0);
   const report = (): void => {
     const loaded = received.reduce((a, b) => a + b, 0);

@@ -2,6 +2,7 @@
 import * as ort from 'onnxruntime-web/wasm';
 import type { RgbaImage } from '../../image/rgbaImage';
 import { PpOcrEngine } from './engine';
+import { ocrFileBytes } from '../assetBase';
 import { fetchAllWithProgress } from './fetchWithProgress';
 import { ortSessionFactory } from './ortSession';
 import { ppOcrAssets, type PpOcrRequest, type PpOcrResponse, type WireImage } from './protocol';
@@ -29,6 +30,7 @@ async function loadEngine(
   const [wasm, det, rec, keys] = await fetchAllWithProgress(
     [url(ppOcrAssets.wasm), url(ppOcrAssets.det), url(ppOcrAssets.rec), url(ppOcrAssets.keys)],
     (loaded, total) => post({ id, type: 'progress', loaded, total }),
+    ocrFileBytes,
   );
   // The glue script still comes from wasmPaths; the binary we fetched ourselves to count it.
   ort.env.wasm.wasmPaths = url('ort/');
