@@ -28,6 +28,7 @@ import {
   PREF_OUTREACH_TEMPLATE_PREFIX,
 } from './prefKeys';
 import { ChangeNotifier } from '../platform/changeNotifier';
+import { adviseOnStorageOnce } from './storageAdvice';
 import { errorText } from '../platform/errorText';
 
 export const INITIAL_STATUS_MESSAGE =
@@ -146,6 +147,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
     }
     const texts = encodeLeads(this._leads);
     if (this._prefs) await this._prefs.setStringList(PREF_LEADS, texts);
+    void adviseOnStorageOnce(this);
   }
 
   dispose(): void {

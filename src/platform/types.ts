@@ -13,9 +13,14 @@ export interface PreferencesStore {
   remove(key: string): Promise<boolean>;
 }
 
+/** Whether the browser promised to keep the app's data under storage pressure. */
+export type StoragePersistence = 'granted' | 'refused' | 'unknown';
+
 export interface PreferencesService {
   /** Opens the store with every value loaded; opening again yields the same handle. */
   open(): Promise<PreferencesStore>;
+  /** The answer to the request for persistent storage made when the store opened. */
+  persistence(): Promise<StoragePersistence>;
 }
 
 /** The app's own files. Paths are absolute texts such as "/documents/scan_1718000000000.jpg". */

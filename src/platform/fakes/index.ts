@@ -7,6 +7,7 @@ import type {
   Platform,
   PreferencesStore,
   TextRecognizer,
+  StoragePersistence,
 } from '../types';
 
 /** In-memory preferences with the adapter's contract: synchronous reads, asynchronous writes. */
@@ -124,6 +125,7 @@ export interface FakeControls {
   files: FakeFiles;
   toolkit: FakeToolkit;
   debugLines: string[];
+  persistence: StoragePersistence;
   /** Scripted answers, taken in order; an Error rejects. */
   picks: Answer<string | undefined>[];
   latinTexts: Answer<string>[];
@@ -176,6 +178,7 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     files,
     toolkit: new FakeToolkit(),
     debugLines: [],
+    persistence: 'granted',
     picks: [],
     latinTexts: [],
     tesseractTexts: [],
@@ -200,7 +203,10 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     },
   });
   const platform: Platform = {
-    preferences: { open: () => controls.openPrefs() },
+    preferences: {
+      open: () => controls.openPrefs(),
+      persistence: async () => controls.persistence,
+    },
     files,
     photoPicker: { pickImage: () => answer(controls.picks.shift(), undefined) },
     camera: {
