@@ -4,8 +4,10 @@ import type { Platform } from '../platform/types';
 import { LeadCapturePage } from '../ui/LeadCapturePage';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { ToolkitHost } from '../ui/ToolkitHost';
+import { InstallBanner } from '../ui/InstallBanner';
 import { UpdatePrompt } from '../ui/UpdatePrompt';
 import type { AppUpdate } from './appUpdate';
+import type { InstallOffer } from './installOffer';
 import { ErrorBoundary } from './ErrorBoundary';
 import { kivoroTheme } from './theme';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -18,10 +20,12 @@ export interface MyAppProps {
   onPageState?: (state: _LeadCapturePageState) => void;
   /** A new version waiting for the user's go-ahead. */
   update?: AppUpdate;
+  /** The browser's offer to install the app. */
+  install?: InstallOffer;
 }
 
 /** The app root: title, theme, locale and the one home screen. */
-export function MyApp({ platform, toolkit, onPageState, update }: MyAppProps) {
+export function MyApp({ platform, toolkit, onPageState, update, install }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
@@ -33,6 +37,7 @@ export function MyApp({ platform, toolkit, onPageState, update }: MyAppProps) {
         <LeadCapturePage platform={platform} toolkit={toolkit} onState={onPageState} />
         <ToolkitHost toolkit={toolkit} platform={platform} />
         {update && <UpdatePrompt update={update} />}
+        {install && <InstallBanner offer={install} update={update} />}
       </ErrorBoundary>
     </ThemeProvider>
   );

@@ -7,6 +7,7 @@ import { createWebPlatform } from '../platform/web';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { installPlatformErrorHook, getLastErrorLog } from './errorLog';
 import { MyApp } from './MyApp';
+import { InstallOffer } from './installOffer';
 import { restoreUpdateDraft, startOfflineSupport } from './offline';
 
 declare global {
@@ -42,6 +43,8 @@ export function main(): void {
   const handle: NonNullable<Window['__kivoro']> = { platform, Lead, lastErrorLog: getLastErrorLog };
   window.__kivoro = handle;
   const offline = startOfflineSupport({ platform, toolkit, page: () => handle.state });
+  const install = new InstallOffer();
+  install.listen();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(
@@ -53,6 +56,7 @@ export function main(): void {
         void restoreUpdateDraft(state);
       }}
       update={offline.update}
+      install={install}
     />,
   );
   // On the first visit the engines wait for the service worker, which keeps what they fetch.
