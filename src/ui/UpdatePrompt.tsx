@@ -21,6 +21,7 @@ export function UpdatePrompt({ update }: { update: AppUpdate }) {
               variant="contained"
               size="small"
               onClick={() => void update.accept()}
+              sx={{ px: 2, py: 0.5, boxShadow: 'none' }}
             >
               Update
             </Button>
