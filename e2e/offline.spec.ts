@@ -4,7 +4,11 @@ import path from 'node:path';
 import { BOARD, expectBoardFields, pickFromGallery } from './board';
 import { deployBuild, type DeployedBuild } from './distServer';
 
-test.use({ serviceWorkers: 'allow' });
+test.use({
+  serviceWorkers: 'allow',
+  geolocation: { latitude: 12.9165, longitude: 79.1325 },
+  permissions: ['geolocation'],
+});
 
 const READY = 'Kivoro is ready to work offline.';
 
@@ -81,24 +85,15 @@ test.describe('offline app', () => {
     await appShown(page);
     await pickFromGallery(page, BOARD);
     await expectBoardFields(page);
-    // Saving through the state, as the app's own save does, until the form has its Save button.
-    await page.evaluate(async () => {
-      const app = window.__kivoro!;
-      const state = app.state!;
-      const lead = new app.Lead({
-        company: state._companyField.text,
-        phone: state._phoneField.text,
-        city: state._cityField.text,
-        pincode: state._pincodeField.text,
-      });
-      state.update(() => state._leads.unshift(lead));
-      await state._persistLeads();
-    });
+    await page.getByRole('button', { name: 'Save lead' }).click();
+    await expect(page.getByText('✅ Lead saved! Ready to send message.')).toBeVisible();
     await page.reload();
     await appShown(page);
     await expect(page.getByTestId('lead-count')).toHaveText('1 leads');
     const saved = await page.evaluate(() => window.__kivoro!.state!._leads.map((l) => l.toJson()));
-    expect(saved).toMatchObject([{ pincode: '632004', city: expect.stringMatching(/vellore/i) }]);
+    expect(saved).toMatchObject([
+      { pincode: '632004', city: expect.stringMatching(/vellore/i), latitude: '12.9165' },
+    ]);
     // Only the browser's own update check, which Playwright's offline mode lets through.
     expect(requested.filter((p) => p !== '/sw.js')).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { Workbox } from 'workbox-window';
 import { restoreFormDraft, takeFormDraft } from '../leads/formDraft';
+import { isSavingLead } from '../leads/leadForm';
 import type { _LeadCapturePageState } from '../leads/pageState';
 import { errorText } from '../platform/errorText';
 import type { Toolkit } from '../platform/toolkit';
@@ -117,7 +118,10 @@ export async function restoreUpdateDraft(page: _LeadCapturePageState): Promise<v
 export function startOfflineSupport(deps: Deps): OfflineSupport {
   const { platform } = deps;
   const update = new AppUpdate({
-    isBusy: () => deps.page()?._isProcessing ?? false,
+    isBusy: () => {
+      const page = deps.page();
+      return page !== undefined && (page._isProcessing || isSavingLead(page));
+    },
     keepDraft: () => keepDraft(deps.page()),
     delay: (ms) => platform.timer.delay(ms),
   });

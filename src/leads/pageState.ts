@@ -11,7 +11,24 @@ import {
   textRecognizerInstance,
 } from '../capture/recognition';
 import type { FieldMap } from '../extraction';
-import { defaultOutreachTemplate } from '../outreach/templates';
+import { createOutreach } from '../outreach/formOutreach';
+import {
+  applyOutreachLanguage,
+  chooseOutreachChannel,
+  resetOutreachTemplate,
+  saveOutreachTemplate,
+} from '../outreach/outreachSettings';
+import {
+  sendLeadByChannel,
+  sendMessagesToSelected,
+  showManualSmsFallbackDialog,
+  tryLaunchSms,
+} from '../outreach/sending';
+import {
+  composeOutreachMessage,
+  defaultOutreachTemplate,
+  outreachPromoCode,
+} from '../outreach/templates';
 import type { Toolkit } from '../platform/toolkit';
 import type {
   AppLifecycleState,
@@ -21,6 +38,7 @@ import type {
 } from '../platform/types';
 import { EditableText } from './editableText';
 import { decodeLeads, encodeLeads, type Lead } from './lead';
+import { deleteLead, loadLeadForEditing, saveLead } from './leadForm';
 import {
   PREF_LEADS,
   PREF_OUTREACH_CHANNEL,
@@ -28,7 +46,6 @@ import {
   PREF_OUTREACH_TEMPLATE_PREFIX,
 } from './prefKeys';
 import { ChangeNotifier } from '../platform/changeNotifier';
-import { adviseOnStorageOnce } from './storageAdvice';
 import { errorText } from '../platform/errorText';
 
 export const INITIAL_STATUS_MESSAGE =
@@ -147,7 +164,6 @@ export class _LeadCapturePageState extends ChangeNotifier {
     }
     const texts = encodeLeads(this._leads);
     if (this._prefs) await this._prefs.setStringList(PREF_LEADS, texts);
-    void adviseOnStorageOnce(this);
   }
 
   dispose(): void {
@@ -202,6 +218,81 @@ export class _LeadCapturePageState extends ChangeNotifier {
 
   _populateFields(fields: FieldMap): void {
     populateFields(this, fields);
+  }
+
+  // Lead form: save, edit, delete.
+  _saveLead(): Promise<void> {
+    return saveLead(this);
+  }
+
+  _loadLeadForEditing(lead: Lead, index: number): void {
+    loadLeadForEditing(this, lead, index);
+  }
+
+  _deleteLead(lead: Lead): Promise<void> {
+    return deleteLead(this, lead);
+  }
+
+  // Outreach templates, promo code and settings.
+  _defaultOutreachTemplate(language: string): string {
+    return defaultOutreachTemplate(language);
+  }
+
+  _outreachPromoCode(): string {
+    return outreachPromoCode(this._leads.length);
+  }
+
+  _composeOutreachMessage(city: string, company: string): string {
+    return composeOutreachMessage({
+      template: this._templateField.text,
+      language: this._outreachLanguage,
+      city,
+      company,
+      leadCount: this._leads.length,
+    });
+  }
+
+  _buildLeadMessage(lead: Lead): string {
+    return this._composeOutreachMessage(lead.city, lead.company);
+  }
+
+  _applyOutreachLanguage(language: string): Promise<void> {
+    return applyOutreachLanguage(this, language);
+  }
+
+  _saveOutreachTemplate(): Promise<void> {
+    return saveOutreachTemplate(this);
+  }
+
+  _resetOutreachTemplate(): Promise<void> {
+    return resetOutreachTemplate(this);
+  }
+
+  /** The channel toggle: "sms", "email" or "whatsapp". */
+  _chooseOutreachChannel(channel: string): Promise<void> {
+    return chooseOutreachChannel(this, channel);
+  }
+
+  // Sending by channel.
+  _sendLeadByChannel(lead: Lead, channel: string, phone?: string): Promise<void> {
+    return sendLeadByChannel(this, lead, channel, phone);
+  }
+
+  _tryLaunchSms(message: string, phone: string): Promise<boolean> {
+    return tryLaunchSms(this, message, phone);
+  }
+
+  _showManualSmsFallbackDialog(message: string, phone: string): Promise<void> {
+    return showManualSmsFallbackDialog(this, message, phone);
+  }
+
+  _sendMessagesToSelected(): Promise<void> {
+    return sendMessagesToSelected(this);
+  }
+
+  // Outreach from the lead form.
+  _createOutreach(): Promise<void> {
+    return createOutreach(this);
   }
 }
 

@@ -12,11 +12,36 @@ export interface ConfirmRequest {
   destructive?: boolean;
 }
 
+export interface NoticeOptions {
+  /** Floats above the page on the app's colour (the success notices of the feedback dialog). */
+  floating?: boolean;
+}
+
+export interface DialogAction {
+  label: string;
+  /** Draw it as the filled, main action. */
+  filled?: boolean;
+}
+
+/** A modal dialog with a title, a text and its actions, in order. */
+export interface DialogRequest {
+  title: string;
+  text: string;
+  actions: readonly DialogAction[];
+}
+
 export interface Toolkit {
   /** A short message at the bottom of the screen for 4 seconds. */
-  showNotice(text: string): void;
+  showNotice(text: string, options?: NoticeOptions): void;
   /** true for the confirming button, false for cancel, undefined when dismissed otherwise. */
   confirm(request: ConfirmRequest): Promise<boolean | undefined>;
+  /**
+   * Shows a modal dialog; resolves when it closes, with the position of the chosen action, or
+   * undefined when it was closed any other way (back, a tap outside it).
+   */
+  showDialog(request: DialogRequest): Promise<number | undefined>;
   /** Shows the camera screen over the page; resolves with its result when it closes. */
   openCameraScreen(): Promise<string | undefined>;
+  /** Shows the beta feedback sheet over the page with that error log; resolves when it closes. */
+  openFeedbackDialog(errorLog: string | undefined): Promise<void>;
 }

@@ -6,7 +6,17 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PinDropIcon from '@mui/icons-material/PinDrop';
 import PushPinIcon from '@mui/icons-material/PushPin';
-import { Box, Card, CardContent, InputAdornment, TextField, Typography } from '@mui/material';
+import SaveIcon from '@mui/icons-material/Save';
+import SendIcon from '@mui/icons-material/Send';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
@@ -70,6 +80,30 @@ function _buildMultilineField({ text }: { text: EditableText }) {
         },
       }}
     />
+  );
+}
+
+/** Save (or update) the lead, and outreach for what stands in the form. */
+function LeadFormButtons({ state }: { state: LeadCapturePageState }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<SaveIcon />}
+        onClick={() => void state._saveLead()}
+      >
+        {state._editingIndex === undefined ? 'Save lead' : 'Update lead'}
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<SendIcon />}
+        onClick={() => void state._createOutreach()}
+      >
+        Create outreach
+      </Button>
+    </Box>
   );
 }
 
@@ -137,6 +171,7 @@ export function LeadDetailsCard({
             tamilInputMode: mode,
           })}
           {_buildMultilineField({ text: state._businessDetailsField })}
+          <LeadFormButtons state={state} />
           {actions}
         </Box>
       </CardContent>

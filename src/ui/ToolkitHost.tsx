@@ -7,38 +7,105 @@ import {
   DialogTitle,
   Snackbar,
 } from '@mui/material';
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/types';
-import type { ReactToolkit } from './reactToolkit';
+import { useBackCloses } from './backCloses';
+import type { PendingConfirm, PendingDialog, ReactToolkit } from './reactToolkit';
 
 const NOTICE_MS = 4000;
 
-// The camera page is loaded when it is first opened; the service worker keeps it offline.
+// The camera page and the feedback sheet are loaded when first opened; the service worker keeps
+// them for offline use.
 const CameraScreen = lazy(() =>
   import('../capture/camera_screen/CameraScreen').then((m) => ({ default: m.CameraScreen })),
 );
+const BetaFeedbackDialog = lazy(() =>
+  import('../feedback/beta_feedback_dialog/BetaFeedbackDialog').then((m) => ({
+    default: m.BetaFeedbackDialog,
+  })),
+);
 
-/** Draws what the page state asked of the toolkit: notices, the confirmation, the camera page. */
+function ConfirmDialog({ confirm }: { confirm: PendingConfirm | undefined }) {
+  return (
+    <Dialog
+      open={confirm !== undefined}
+      onClose={() => confirm?.answer(undefined)}
+      aria-labelledby="confirm-title"
+    >
+      {confirm && (
+        <>
+          <DialogTitle id="confirm-title">{confirm.request.title}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{confirm.request.text}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => confirm.answer(false)}>{confirm.request.cancelLabel}</Button>
+            <Button
+              variant="contained"
+              color={confirm.request.destructive ? 'error' : 'primary'}
+              sx={
+                confirm.request.destructive
+                  ? { bgcolor: 'error.main', '&:hover': { bgcolor: 'error.dark' } }
+                  : undefined
+              }
+              onClick={() => confirm.answer(true)}
+            >
+              {confirm.request.confirmLabel}
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+function ActionDialog({ dialog }: { dialog: PendingDialog | undefined }) {
+  return (
+    <Dialog
+      open={dialog !== undefined}
+      onClose={() => dialog?.answer(undefined)}
+      aria-labelledby="dialog-title"
+    >
+      {dialog && (
+        <>
+          <DialogTitle id="dialog-title">{dialog.request.title}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{dialog.request.text}</DialogContentText>
+          </DialogContent>
+          {/* Several actions stand one under the other, so long labels fit a phone. */}
+          <DialogActions
+            disableSpacing
+            sx={{ flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}
+          >
+            {dialog.request.actions.map((action, index) => (
+              <Button
+                key={action.label}
+                variant={action.filled ? 'contained' : 'text'}
+                onClick={() => dialog.answer(index)}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+/**
+ * Draws what the page state asked of the toolkit: one notice at a time at the bottom, each for
+ * 4 seconds, the next when it has gone; modal dialogs; the camera page.
+ */
 export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; platform: Platform }) {
   const view = useSyncExternalStore(toolkit.subscribe, toolkit.getView);
   const notice = view.notices[0];
   const camera = view.camera;
-
-  // The system back action closes the camera page without a result.
-  useEffect(() => {
-    if (!camera) return;
-    window.history.pushState({ kivoroCamera: true }, '');
-    let closedByBack = false;
-    const onPop = () => {
-      closedByBack = true;
-      camera.answer(undefined);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (!closedByBack) window.history.back();
-    };
-  }, [camera]);
+  const feedback = view.feedback;
+  useBackCloses(camera);
+  useBackCloses(view.confirm);
+  useBackCloses(view.dialog);
+  useBackCloses(feedback);
 
   return (
     <>
@@ -50,38 +117,30 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
         onClose={(_event, reason) => {
           if (reason !== 'clickaway' && notice) toolkit.dismissNotice(notice.id);
         }}
+        sx={notice?.floating ? { bottom: { xs: 24, sm: 32 } } : undefined}
+        slotProps={
+          notice?.floating
+            ? {
+                content: {
+                  sx: { bgcolor: 'primary.main', color: '#fff', borderRadius: 3, fontWeight: 500 },
+                },
+              }
+            : undefined
+        }
       />
-      <Dialog
-        open={view.confirm !== undefined}
-        onClose={() => view.confirm?.answer(undefined)}
-        aria-labelledby="confirm-title"
-      >
-        {view.confirm && (
-          <>
-            <DialogTitle id="confirm-title">{view.confirm.request.title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText>{view.confirm.request.text}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => view.confirm?.answer(false)}>
-                {view.confirm.request.cancelLabel}
-              </Button>
-              <Button
-                variant="contained"
-                color={view.confirm.request.destructive ? 'error' : 'primary'}
-                sx={
-                  view.confirm.request.destructive
-                    ? { bgcolor: 'error.main', '&:hover': { bgcolor: 'error.dark' } }
-                    : undefined
-                }
-                onClick={() => view.confirm?.answer(true)}
-              >
-                {view.confirm.request.confirmLabel}
-              </Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      <ConfirmDialog confirm={view.confirm} />
+      <ActionDialog dialog={view.dialog} />
+      {feedback && (
+        <Suspense fallback={null}>
+          <BetaFeedbackDialog
+            key={feedback.id}
+            platform={platform}
+            errorLog={feedback.errorLog}
+            showNotice={(text, options) => toolkit.showNotice(text, options)}
+            onClose={() => feedback.answer()}
+          />
+        </Suspense>
+      )}
       {camera && (
         <Suspense fallback={null}>
           <CameraScreen

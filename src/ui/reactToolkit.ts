@@ -1,19 +1,32 @@
-import type { ConfirmRequest, Toolkit } from '../platform/toolkit';
+import type { ConfirmRequest, DialogRequest, NoticeOptions, Toolkit } from '../platform/toolkit';
 
 export interface PendingConfirm {
   request: ConfirmRequest;
   answer(value: boolean | undefined): void;
 }
 
+export interface PendingDialog {
+  request: DialogRequest;
+  answer(value: number | undefined): void;
+}
+
 export interface ToolkitView {
-  notices: { id: number; text: string }[];
+  notices: { id: number; text: string; floating?: boolean }[];
   confirm: PendingConfirm | undefined;
+  dialog: PendingDialog | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
+  feedback: { id: number; errorLog: string | undefined; answer(): void } | undefined;
 }
 
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
 export class ReactToolkit implements Toolkit {
-  private view: ToolkitView = { notices: [], confirm: undefined, camera: undefined };
+  private view: ToolkitView = {
+    notices: [],
+    confirm: undefined,
+    dialog: undefined,
+    camera: undefined,
+    feedback: undefined,
+  };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -29,8 +42,9 @@ export class ReactToolkit implements Toolkit {
     for (const listener of this.listeners) listener();
   }
 
-  showNotice(text: string): void {
-    this.set({ notices: [...this.view.notices, { id: this.nextId++, text }] });
+  showNotice(text: string, options?: NoticeOptions): void {
+    const notice = { id: this.nextId++, text, floating: options?.floating };
+    this.set({ notices: [...this.view.notices, notice] });
   }
 
   dismissNotice(id: number): void {
@@ -51,6 +65,20 @@ export class ReactToolkit implements Toolkit {
     });
   }
 
+  showDialog(request: DialogRequest): Promise<number | undefined> {
+    this.view.dialog?.answer(undefined);
+    return new Promise((resolve) => {
+      const pending: PendingDialog = {
+        request,
+        answer: (value) => {
+          if (this.view.dialog === pending) this.set({ dialog: undefined });
+          resolve(value);
+        },
+      };
+      this.set({ dialog: pending });
+    });
+  }
+
   openCameraScreen(): Promise<string | undefined> {
     this.view.camera?.answer(undefined);
     return new Promise((resolve) => {
@@ -61,6 +89,22 @@ export class ReactToolkit implements Toolkit {
         },
       };
       this.set({ camera });
+    });
+  }
+
+  /** A second opening replaces the first, which then counts as closed. */
+  openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.view.feedback?.answer();
+    return new Promise((resolve) => {
+      const feedback = {
+        id: this.nextId++,
+        errorLog,
+        answer: () => {
+          if (this.view.feedback === feedback) this.set({ feedback: undefined });
+          resolve();
+        },
+      };
+      this.set({ feedback });
     });
   }
 }

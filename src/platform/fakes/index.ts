@@ -1,9 +1,10 @@
-import type { ConfirmRequest, Toolkit } from '../toolkit';
+import type { ConfirmRequest, DialogRequest, Toolkit } from '../toolkit';
 import type {
   AppLifecycleState,
   CameraController,
   CameraDescription,
   FileService,
+  Launcher,
   Platform,
   PreferencesStore,
   TextRecognizer,
@@ -16,6 +17,8 @@ export class FakePreferences implements PreferencesStore {
   readonly writes: { key: string; value: unknown }[] = [];
   /** When set, each write waits for this before it completes. */
   writeGate: Promise<void> | undefined;
+  /** When true, writes are refused as the web store refuses them (quota, closed database). */
+  failWrites = false;
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -49,6 +52,7 @@ export class FakePreferences implements PreferencesStore {
   }
 
   private async write(key: string, value: unknown): Promise<boolean> {
+    if (this.failWrites) return false;
     this.values.set(key, value);
     this.writes.push({ key, value });
     await this.writeGate;
@@ -96,11 +100,62 @@ async function answer<T>(value: Answer<T> | undefined, fallback: T): Promise<T> 
   return resolved === undefined ? fallback : resolved;
 }
 
+type Intent = Parameters<Launcher['launchIntent']>[0];
+type ShareRequest = Parameters<Launcher['share']>[0];
+
+/** Records every hand-over; by default every app is there and takes what it is given. */
+export class FakeLauncher implements Launcher {
+  readonly links: string[] = [];
+  readonly intents: Intent[] = [];
+  readonly shares: ShareRequest[] = [];
+  readonly copies: string[] = [];
+  pickerRequests = 0;
+  /** The answer of canLaunchLink: false when no app on the phone would take a link. */
+  canLaunch = true;
+  /** Answers of launchLink, in order; true once none is left. An Error rejects. */
+  linkAnswers: Answer<boolean>[] = [];
+  /** Apps not installed: an intent aimed at one of them fails. */
+  readonly missingPackages = new Set<string>();
+  /** When set, share and copy reject with it. */
+  shareError: Error | undefined;
+  clipboardError: Error | undefined;
+
+  async launchLink(url: string): Promise<boolean> {
+    this.links.push(url);
+    return answer(this.linkAnswers.shift(), true);
+  }
+  async canLaunchLink(): Promise<boolean> {
+    return this.canLaunch;
+  }
+  async launchIntent(intent: Intent): Promise<void> {
+    this.intents.push(intent);
+    if (intent.package !== undefined && this.missingPackages.has(intent.package)) {
+      throw new Error(`No activity found in ${intent.package}`);
+    }
+  }
+  async share(request: ShareRequest): Promise<void> {
+    this.shares.push(request);
+    if (this.shareError) throw this.shareError;
+  }
+  async copyToClipboard(text: string): Promise<void> {
+    if (this.clipboardError) throw this.clipboardError;
+    this.copies.push(text);
+  }
+  async showInputMethodPicker(): Promise<void> {
+    this.pickerRequests++;
+  }
+}
+
 export class FakeToolkit implements Toolkit {
   readonly notices: string[] = [];
   readonly confirms: ConfirmRequest[] = [];
   confirmAnswers: Answer<boolean | undefined>[] = [];
   cameraResults: Answer<string | undefined>[] = [];
+  /** The error log handed to each opening of the feedback sheet. */
+  readonly feedbackDialogs: (string | undefined)[] = [];
+  readonly dialogs: DialogRequest[] = [];
+  /** Position of the chosen action per dialog, in order; undefined (or none left) dismisses. */
+  dialogAnswers: Answer<number | undefined>[] = [];
 
   showNotice(text: string): void {
     this.notices.push(text);
@@ -112,11 +167,20 @@ export class FakeToolkit implements Toolkit {
     if (value instanceof Error) throw value;
     return value;
   }
+  async showDialog(request: DialogRequest): Promise<number | undefined> {
+    this.dialogs.push(request);
+    const value = await this.dialogAnswers.shift();
+    if (value instanceof Error) throw value;
+    return value;
+  }
   async openCameraScreen(): Promise<string | undefined> {
     const next = this.cameraResults.shift();
     const value = await next;
     if (value instanceof Error) throw value;
     return value;
+  }
+  async openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.feedbackDialogs.push(errorLog);
   }
 }
 
@@ -124,6 +188,7 @@ export interface FakeControls {
   prefs: FakePreferences;
   files: FakeFiles;
   toolkit: FakeToolkit;
+  launcher: FakeLauncher;
   debugLines: string[];
   persistence: StoragePersistence;
   /** Scripted answers, taken in order; an Error rejects. */
@@ -139,6 +204,11 @@ export interface FakeControls {
   cameras: CameraDescription[];
   cameraPermission: 'granted' | 'denied';
   controllers: FakeCameraController[];
+  /**
+   * Pauses of up to a second (letting the screen draw) pass at once; longer ones are time limits,
+   * which run out only when a test calls this.
+   */
+  expireTimers(): void;
 }
 
 export class FakeCameraController implements CameraController {
@@ -173,10 +243,12 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
   const prefs = new FakePreferences(initialPrefs);
   const files = new FakeFiles();
   const listeners = new Set<(state: AppLifecycleState) => void>();
+  const timeLimits: (() => void)[] = [];
   const controls: FakeControls = {
     prefs,
     files,
     toolkit: new FakeToolkit(),
+    launcher: new FakeLauncher(),
     debugLines: [],
     persistence: 'granted',
     picks: [],
@@ -195,6 +267,9 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     cameras: [{ id: 'back0', name: 'Back', lensDirection: 'back' }],
     cameraPermission: 'granted',
     controllers: [],
+    expireTimers() {
+      for (const expire of timeLimits.splice(0)) expire();
+    },
   };
   const recognizer = (): TextRecognizer => ({
     processImage: () => answer(controls.latinTexts.shift(), ''),
@@ -238,15 +313,15 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
       getCurrentPosition: async () => ({ latitude: 13.0827, longitude: 80.2707 }),
     },
     geocoder: { placemarkFromCoordinates: async () => [{ isoCountryCode: 'IN' }] },
-    launcher: {
-      launchLink: async () => true,
-      canLaunchLink: async () => true,
-      launchIntent: async () => undefined,
-      share: async () => undefined,
-      copyToClipboard: async () => undefined,
-      showInputMethodPicker: async () => undefined,
+    launcher: controls.launcher,
+    deviceInfo: {
+      describe: async () => ({
+        manufacturer: 'Fakeco',
+        model: 'Fake phone',
+        release: '14',
+        sdkInt: 34,
+      }),
     },
-    deviceInfo: { describe: async () => ({ model: 'Fake phone' }) },
     packageInfo: {
       describe: async () => ({
         appName: 'Kivoro',
@@ -262,7 +337,10 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
         return () => listeners.delete(listener);
       },
     },
-    timer: { delay: async () => undefined },
+    timer: {
+      delay: (ms) =>
+        ms <= 1000 ? Promise.resolve() : new Promise((resolve) => timeLimits.push(resolve)),
+    },
   };
   return { platform, controls };
 }

@@ -11,7 +11,7 @@ import { createWebPhotoPicker } from './photoPicker';
 import { createWebPreferences } from './preferences';
 import { createWebRecognizers } from './recognizers';
 
-export function createWebPlatform(version: string): Platform {
+export function createWebPlatform(version: string, buildNumber = '1'): Platform {
   const debugLog = createWebDebugLog();
   const files = createWebFiles();
   const recognizers = createWebRecognizers(files);
@@ -27,7 +27,7 @@ export function createWebPlatform(version: string): Platform {
     geocoder: createWebGeocoder(),
     launcher: createWebLauncher(files, debugLog),
     deviceInfo: createWebDeviceInfo(),
-    packageInfo: createWebPackageInfo(version),
+    packageInfo: createWebPackageInfo(version, buildNumber),
     debugLog,
     lifecycle: createWebLifecycle(),
     timer: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },

@@ -1,0 +1,192 @@
+/** Sending a saved lead's message by a channel, one lead or every ticked one. */
+import { settings } from '../app/settings';
+import { getSingleSmsPhone } from '../extraction';
+import { trimText } from '../extraction/text';
+import { localDateTimeText } from '../leads/dateText';
+import type { Lead } from '../leads/lead';
+import { persistLeadsLogged } from '../leads/leadForm';
+import type { LeadCapturePageState } from '../leads/pageState';
+import { errorText } from '../platform/errorText';
+import { emailLink, manualSmsLink, smsIntent, whatsAppLink } from './links';
+
+/** The SMS apps tried, in order, by package name. */
+export const SMS_APPS = [
+  'com.google.android.apps.messaging',
+  'com.samsung.android.messaging',
+  'com.google.android.talk',
+] as const;
+
+export const SHARE_SUBJECT_MANUAL = 'Kivoro outreach message';
+export const MANUAL_SMS_TITLE = 'Send message manually';
+export const MANUAL_SMS_ACTIONS = ['Copy text', 'Share', 'Open SMS app'] as const;
+export const COPIED_FOR_SMS_NOTICE = 'Message copied to clipboard. Paste it into your SMS app.';
+export const NO_SMS_APP_NOTICE =
+  'No SMS app is available on this device. Message copied for manual send.';
+
+/** The channel as notices and `messageSentVia` write it. */
+export function channelLabel(channel: string): string {
+  return channel.toUpperCase();
+}
+
+/** Tries the SMS apps in order; true as soon as one started. */
+export async function tryLaunchSms(
+  state: LeadCapturePageState,
+  message: string,
+  phone: string,
+): Promise<boolean> {
+  const number = getSingleSmsPhone(phone);
+  if (number === '') return false;
+  for (const app of SMS_APPS) {
+    try {
+      await state.platform.launcher.launchIntent(smsIntent(number, message, app));
+      return true;
+    } catch (error) {
+      state.platform.debugLog.log(`SMS launch error (${app}): ${errorText(error)}`);
+    }
+  }
+  return false;
+}
+
+async function runManualSmsAction(
+  state: LeadCapturePageState,
+  action: (typeof MANUAL_SMS_ACTIONS)[number],
+  message: string,
+  phone: string,
+): Promise<void> {
+  const launcher = state.platform.launcher;
+  if (action === 'Copy text') {
+    await launcher.copyToClipboard(message);
+    if (state.mounted) state.toolkit.showNotice(COPIED_FOR_SMS_NOTICE);
+  } else if (action === 'Share') {
+    await launcher.share({ text: message, subject: SHARE_SUBJECT_MANUAL });
+  } else {
+    let launched = false;
+    try {
+      launched = await launcher.launchLink(manualSmsLink(phone, message));
+    } catch (error) {
+      state.platform.debugLog.log(`Manual SMS link error: ${errorText(error)}`);
+    }
+    if (launched || !state.mounted) return;
+    state.toolkit.showNotice(NO_SMS_APP_NOTICE);
+    await launcher.copyToClipboard(message);
+  }
+}
+
+/**
+ * Offers copy, share and the smsto: link when no SMS app could be started. Completes when the
+ * dialog closes; the chosen action goes on after that, and its failure is logged.
+ */
+export async function showManualSmsFallbackDialog(
+  state: LeadCapturePageState,
+  message: string,
+  phone: string,
+): Promise<void> {
+  if (!state.mounted) return;
+  const choice = await state.toolkit.showDialog({
+    title: MANUAL_SMS_TITLE,
+    text: `No SMS app could be launched directly. Choose how to send this message to ${phone}.`,
+    actions: MANUAL_SMS_ACTIONS.map((label) => ({ label })),
+  });
+  const action = choice === undefined ? undefined : MANUAL_SMS_ACTIONS[choice];
+  if (action === undefined) return;
+  void runManualSmsAction(state, action, message, phone).catch((error: unknown) => {
+    state.platform.debugLog.log(`Manual SMS error (${action}): ${errorText(error)}`);
+  });
+}
+
+async function launchChannel(
+  state: LeadCapturePageState,
+  channel: string,
+  number: string,
+  email: string,
+  message: string,
+): Promise<boolean> {
+  const launcher = state.platform.launcher;
+  try {
+    if (channel === 'email') return await launcher.launchLink(emailLink(email, message));
+    if (channel === 'whatsapp') {
+      return await launcher.launchLink(whatsAppLink(settings.whatsAppChatHost, number, message));
+    }
+    return await state._tryLaunchSms(message, number);
+  } catch (error) {
+    state.platform.debugLog.log(`${channelLabel(channel)} launch error: ${errorText(error)}`);
+    return false;
+  }
+}
+
+export async function sendLeadByChannel(
+  state: LeadCapturePageState,
+  lead: Lead,
+  channel: string,
+  phone?: string,
+): Promise<void> {
+  if (!state.mounted) return;
+  if (!state._leads.includes(lead)) return;
+  const number = getSingleSmsPhone(phone ?? lead.phone);
+  const email = trimText(lead.email);
+  const message = state._buildLeadMessage(lead);
+  const company = lead.company;
+
+  const refusal =
+    channel === 'sms' && number === ''
+      ? `No valid phone number for ${company}`
+      : channel === 'email' && email === ''
+        ? `No email address for ${company}`
+        : channel === 'whatsapp' && number === ''
+          ? `No phone number for WhatsApp in ${company}`
+          : undefined;
+  if (refusal !== undefined) {
+    state.toolkit.showNotice(refusal);
+    return;
+  }
+
+  const launched = await launchChannel(state, channel, number, email, message);
+  if (!launched) {
+    if (channel === 'sms') await state._showManualSmsFallbackDialog(message, number);
+    else if (state.mounted) {
+      state.toolkit.showNotice(`Could not open ${channelLabel(channel)} for ${company}.`);
+    }
+    return;
+  }
+
+  // Found again by identity: a lead deleted while the other app opened is marked nowhere, and
+  // a delete before it cannot make another lead take its mark.
+  const position = state._leads.indexOf(lead);
+  if (position < 0) return;
+  state.update(() => {
+    lead.messageSent = true;
+    lead.messageSentAt = localDateTimeText();
+    lead.messageSentVia = channelLabel(channel);
+    state._leads = [...state._leads];
+    const selected = new Set(state._selectedLeadIndexes);
+    selected.delete(position);
+    state._selectedLeadIndexes = selected;
+  });
+  await persistLeadsLogged(state);
+  if (state.mounted) {
+    state.toolkit.showNotice(`Message sent to ${company} via ${channelLabel(channel)}`);
+  }
+}
+
+/** Pages with a bulk run under way: a second press of the bulk send button is ignored. */
+const bulkRuns = new WeakSet<LeadCapturePageState>();
+
+/** Sends every ticked lead by the chosen channel, in the order the rows were ticked. */
+export async function sendMessagesToSelected(state: LeadCapturePageState): Promise<void> {
+  if (state._selectedLeadIndexes.size === 0 || bulkRuns.has(state)) return;
+  bulkRuns.add(state);
+  try {
+    const positions = [...state._selectedLeadIndexes];
+    let count = 0;
+    for (const position of positions) {
+      if (!state._selectedLeadIndexes.has(position)) continue;
+      const lead = state._leads[position];
+      if (lead === undefined) continue;
+      await state._sendLeadByChannel(lead, state._outreachChannel);
+      if (lead.messageSent) count++;
+    }
+    if (state.mounted) state.toolkit.showNotice(`${count} message(s) moved to sent section`);
+  } finally {
+    bulkRuns.delete(state);
+  }
+}
