@@ -6,7 +6,7 @@
  *   npm run bench:ocr                      # everything
  *   node bench/ocr.mjs --only=speed,memory,accuracy --runs=10 --verbose
  *
- * Fixtures come from ../shared/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
+ * Fixtures come from bench/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -18,7 +18,7 @@ import { describeMachine, median } from './machine.mjs';
 import { findFreePort } from '../scripts/freePort.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const fixturesDir = process.env.KIVORO_FIXTURES ?? path.resolve(root, '../shared/fixtures');
+const fixturesDir = process.env.KIVORO_FIXTURES ?? path.resolve(root, 'bench/fixtures');
 const argv = new Map(
   process.argv.slice(2).map((a) => {
     const [k, v] = a.replace(/^--/, '').split('=');

@@ -26,6 +26,9 @@ const files: FileService = {
   delete: async () => undefined,
   copy: async () => undefined,
   write: async () => undefined,
+  list: async () => [],
+  holdFile: () => () => undefined,
+  heldFiles: async () => [],
   async read(path) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);

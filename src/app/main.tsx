@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Lead } from '../leads/lead';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -48,24 +47,18 @@ export function main(): void {
   install.listen();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  const reactRoot = createRoot(root);
-  // Rendered as a transition, the first render yields to the browser every few milliseconds
-  // instead of holding the main thread for the whole page; the page shell in index.html stays
-  // on screen meanwhile.
-  startTransition(() => {
-    reactRoot.render(
-      <MyApp
-        platform={platform}
-        toolkit={toolkit}
-        onPageState={(state) => {
-          handle.state = state;
-          void restoreUpdateDraft(state);
-        }}
-        update={offline.update}
-        install={install}
-      />,
-    );
-  });
+  createRoot(root).render(
+    <MyApp
+      platform={platform}
+      toolkit={toolkit}
+      onPageState={(state) => {
+        handle.state = state;
+        void restoreUpdateDraft(state);
+      }}
+      update={offline.update}
+      install={install}
+    />,
+  );
   // On the first visit the engines wait for the service worker, which keeps what they fetch.
   void offline.controlled.then(() => whenIdle(() => platform.engines.warmUp()));
 }

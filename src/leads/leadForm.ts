@@ -18,12 +18,16 @@ export const LEAD_UPDATED_NOTICE = '✅ Lead updated successfully.';
  */
 export const POSITION_WAIT_MS = 15_000;
 
-/** Writes the list; a failure keeps the in-memory list, which the next change writes again. */
-export async function persistLeadsLogged(state: LeadCapturePageState): Promise<void> {
+/**
+ * Writes the list; a failure keeps the in-memory list, which the next change writes again.
+ * Answers whether the list is stored (a failure has already been shown).
+ */
+export async function persistLeadsLogged(state: LeadCapturePageState): Promise<boolean> {
   try {
-    await state._persistLeads();
+    return await state._persistLeads();
   } catch (error) {
     state.platform.debugLog.log(`Failed to save leads: ${errorText(error)}`);
+    return false;
   }
 }
 
@@ -136,7 +140,7 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
       }
       state._editingIndex = undefined;
     });
-    await persistLeadsLogged(state);
+    const stored = await persistLeadsLogged(state);
     if (!state.mounted) return;
     state.update(() => {
       for (const field of [
@@ -152,8 +156,12 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
         field.text = '';
       }
     });
-    state.toolkit.showNotice(updating ? LEAD_UPDATED_NOTICE : LEAD_SAVED_NOTICE);
-    void adviseOnStorageOnce(state);
+    // The lead stands in the queue either way, but it is not "saved" when the phone could not
+    // store it: the notice of that failure is the one that stays.
+    if (stored) {
+      state.toolkit.showNotice(updating ? LEAD_UPDATED_NOTICE : LEAD_SAVED_NOTICE);
+      void adviseOnStorageOnce(state);
+    }
   } finally {
     saving.delete(state);
   }

@@ -14,6 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useState } from 'react';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { useFileUrl } from './useFileUrl';
 
@@ -53,6 +54,10 @@ export function CaptureSection({ state }: { state: LeadCapturePageState }) {
 
 function ImageFrame({ state }: { state: LeadCapturePageState }) {
   const file = useFileUrl(state.platform.files, state._imagePath);
+  // A file that reads but does not decode gets the same symbol as a missing one, not the
+  // browser's own broken-image glyph.
+  const [undecodable, setUndecodable] = useState('');
+  const broken = file.status === 'missing' || (file.status === 'ready' && file.url === undecodable);
   return (
     <Box
       sx={{
@@ -66,18 +71,22 @@ function ImageFrame({ state }: { state: LeadCapturePageState }) {
         justifyContent: 'center',
       }}
     >
-      {file.status === 'ready' && (
+      {file.status === 'ready' && !broken && (
         <Box
           component="img"
           src={file.url}
           alt="Captured board"
           data-testid="captured-image"
+          onError={() => setUndecodable(file.url)}
           sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       )}
       {file.status === 'loading' && <CircularProgress size={28} />}
-      {file.status === 'missing' && (
-        <BrokenImageIcon aria-label="Image missing" sx={{ fontSize: 64, color: 'grey.500' }} />
+      {broken && (
+        <BrokenImageIcon
+          titleAccess="Image cannot be shown"
+          sx={{ fontSize: 64, color: 'grey.500' }}
+        />
       )}
     </Box>
   );

@@ -1,35 +1,22 @@
 import { Box, Container } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
-import { _LeadCapturePageState } from '../leads/pageState';
-import type { Toolkit } from '../platform/toolkit';
-import type { Platform } from '../platform/types';
+import type { _LeadCapturePageState } from '../leads/pageState';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { LeadDetailsCard } from './LeadDetailsCard';
 import { HeaderBanner, TopBar } from './PageHeader';
 
 export interface LeadCapturePageProps {
-  platform: Platform;
-  toolkit: Toolkit;
-  /** Gives tests and the debug console a handle on the one page state. */
-  onState?: (state: _LeadCapturePageState) => void;
+  /** The one page state, made by the app root for the life of the app. */
+  state: _LeadCapturePageState;
 }
 
 /** The home screen: drawn from its one state object, redrawn after every change of it. */
-export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageProps) {
-  const [state] = useState(() => {
-    const created = new _LeadCapturePageState(platform, toolkit);
-    onState?.(created);
-    return created;
-  });
+export function LeadCapturePage({ state }: LeadCapturePageProps) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const { platform, toolkit } = state;
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
