@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Lead } from '../leads/lead';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -47,18 +48,23 @@ export function main(): void {
   install.listen();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(
-    <MyApp
-      platform={platform}
-      toolkit={toolkit}
-      onPageState={(state) => {
-        handle.state = state;
-        void restoreUpdateDraft(state);
-      }}
-      update={offline.update}
-      install={install}
-    />,
-  );
+  const reactRoot = createRoot(root);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole page; the page shell in index.html shows meanwhile.
+  startTransition(() => {
+    reactRoot.render(
+      <MyApp
+        platform={platform}
+        toolkit={toolkit}
+        onPageState={(state) => {
+          handle.state = state;
+          void restoreUpdateDraft(state);
+        }}
+        update={offline.update}
+        install={install}
+      />,
+    );
+  });
   // On the first visit the engines wait for the service worker, which keeps what they fetch.
   void offline.controlled.then(() => whenIdle(() => platform.engines.warmUp()));
 }

@@ -93,8 +93,13 @@ function keepDraft(page: _LeadCapturePageState | undefined): void {
   }
 }
 
-/** Puts back the form texts kept by an update's reload, once the page has loaded its data. */
+/**
+ * Puts back the form texts kept by an update's reload, once the page has loaded its data. The
+ * draft is taken only then: a page state made by a render that was never shown never loads, and
+ * so never takes the draft from the page that is.
+ */
 export async function restoreUpdateDraft(page: _LeadCapturePageState): Promise<void> {
+  await page.storageReady;
   let kept: string | null;
   try {
     kept = sessionStorage.getItem(DRAFT_KEY);
@@ -102,8 +107,7 @@ export async function restoreUpdateDraft(page: _LeadCapturePageState): Promise<v
   } catch {
     return;
   }
-  if (!kept) return;
-  await page.storageReady;
+  if (!kept || !page.mounted) return;
   try {
     restoreFormDraft(page, JSON.parse(kept));
   } catch {
