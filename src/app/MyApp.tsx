@@ -4,6 +4,10 @@ import type { Platform } from '../platform/types';
 import { LeadCapturePage } from '../ui/LeadCapturePage';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { ToolkitHost } from '../ui/ToolkitHost';
+import { InstallBanner } from '../ui/InstallBanner';
+import { UpdatePrompt } from '../ui/UpdatePrompt';
+import type { AppUpdate } from './appUpdate';
+import type { InstallOffer } from './installOffer';
 import { ErrorBoundary } from './ErrorBoundary';
 import { kivoroTheme } from './theme';
 import { _LeadCapturePageState } from '../leads/pageState';
@@ -14,6 +18,10 @@ export interface MyAppProps {
   platform: Platform;
   toolkit: ReactToolkit;
   onPageState?: (state: _LeadCapturePageState) => void;
+  /** A new version waiting for the user's go-ahead. */
+  update?: AppUpdate;
+  /** The browser's offer to install the app. */
+  install?: InstallOffer;
 }
 
 /**
@@ -21,7 +29,7 @@ export interface MyAppProps {
  * once for the life of the app, outside the error boundary: "Try again" after a drawing failure
  * draws the same state (the form as it was) again rather than starting afresh.
  */
-export function MyApp({ platform, toolkit, onPageState }: MyAppProps) {
+export function MyApp({ platform, toolkit, onPageState, update, install }: MyAppProps) {
   const [pageState] = useState(() => {
     const created = new _LeadCapturePageState(platform, toolkit);
     onPageState?.(created);
@@ -41,6 +49,8 @@ export function MyApp({ platform, toolkit, onPageState }: MyAppProps) {
       <ErrorBoundary>
         <LeadCapturePage state={pageState} />
         <ToolkitHost toolkit={toolkit} platform={platform} />
+        {update && <UpdatePrompt update={update} />}
+        {install && <InstallBanner offer={install} update={update} />}
       </ErrorBoundary>
     </ThemeProvider>
   );

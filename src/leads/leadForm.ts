@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { localDateTimeText } from './dateText';
 import { Lead } from './lead';
 import type { LeadCapturePageState } from './pageState';
+import { adviseOnStorageOnce } from './storageAdvice';
 
 export const NO_CONTACT_NOTICE = 'At least one phone number or email is required';
 export const LEAD_SAVED_NOTICE = '✅ Lead saved! Ready to send message.';
@@ -92,6 +93,11 @@ export async function positionForLead(platform: Platform): Promise<PositionTexts
 /** Pages with a save under way: a second press of Save meanwhile is ignored. */
 const saving = new WeakSet<LeadCapturePageState>();
 
+/** True while a save waits for the position or the write (an update's reload waits for it). */
+export function isSavingLead(state: LeadCapturePageState): boolean {
+  return saving.has(state);
+}
+
 export async function saveLead(state: LeadCapturePageState): Promise<void> {
   // The first press is still waiting for the position or the write, with the form unchanged:
   // saving it again would only make the same lead twice.
@@ -152,7 +158,10 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
     });
     // The lead stands in the queue either way, but it is not "saved" when the phone could not
     // store it: the notice of that failure is the one that stays.
-    if (stored) state.toolkit.showNotice(updating ? LEAD_UPDATED_NOTICE : LEAD_SAVED_NOTICE);
+    if (stored) {
+      state.toolkit.showNotice(updating ? LEAD_UPDATED_NOTICE : LEAD_SAVED_NOTICE);
+      void adviseOnStorageOnce(state);
+    }
   } finally {
     saving.delete(state);
   }

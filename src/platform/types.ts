@@ -29,6 +29,9 @@ export interface PreferencesStore {
   keptAsideText(): string;
 }
 
+/** Whether the browser promised to keep the app's data under storage pressure. */
+export type StoragePersistence = 'granted' | 'refused' | 'unknown';
+
 /**
  * What `updateStringList` found: undefined when the list is as this window last read or wrote
  * it; otherwise the list stored now (undefined texts: the key is gone, e.g. storage was cleared).
@@ -38,6 +41,8 @@ export type StoredListChange = { texts: string[] | undefined } | undefined;
 export interface PreferencesService {
   /** Opens the store with every value loaded; opening again yields the same handle. */
   open(): Promise<PreferencesStore>;
+  /** The answer to the request for persistent storage made when the store opened. */
+  persistence(): Promise<StoragePersistence>;
 }
 
 /** The app's own files. Paths are absolute texts such as "/documents/scan_1718000000000.jpg". */

@@ -7,6 +7,8 @@ const LABELS: Record<EngineLoadState['engine'], string> = {
   tesseract: 'Tamil reader',
 };
 
+const REDRAW_MS = 250;
+
 function megabytes(bytes: number): string {
   return (bytes / (1024 * 1024)).toFixed(1);
 }
@@ -49,7 +51,29 @@ export function engineProgressText(states: readonly EngineLoadState[]): {
 /** How far the OCR engines have got; never blocks the page, gone once both are ready. */
 export function EngineProgress({ engines }: { engines: EngineWarmup }) {
   const [states, setStates] = useState<readonly EngineLoadState[]>([]);
-  useEffect(() => engines.subscribe(setStates), [engines]);
+  // Downloads report every network chunk; the line is redrawn at most a few times a second.
+  useEffect(() => {
+    let latest: readonly EngineLoadState[] | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = engines.subscribe((next) => {
+      latest = next;
+      const settled = next.every((s) => s.ready || s.error);
+      if (settled) {
+        clearTimeout(timer);
+        timer = undefined;
+        setStates(next);
+      } else {
+        timer ??= setTimeout(() => {
+          timer = undefined;
+          if (latest) setStates(latest);
+        }, REDRAW_MS);
+      }
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [engines]);
   if (states.every((s) => s.ready)) return null;
   const { text, percent } = engineProgressText(states);
   return (

@@ -9,6 +9,7 @@ import type {
   PreferencesStore,
   StoredListChange,
   TextRecognizer,
+  StoragePersistence,
 } from '../types';
 
 /** In-memory preferences with the adapter's contract: synchronous reads, asynchronous writes. */
@@ -258,6 +259,7 @@ export interface FakeControls {
   toolkit: FakeToolkit;
   launcher: FakeLauncher;
   debugLines: string[];
+  persistence: StoragePersistence;
   /** Scripted answers, taken in order; an Error rejects. */
   picks: Answer<string | undefined>[];
   latinTexts: Answer<string>[];
@@ -317,6 +319,7 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     toolkit: new FakeToolkit(),
     launcher: new FakeLauncher(),
     debugLines: [],
+    persistence: 'granted',
     picks: [],
     latinTexts: [],
     tesseractTexts: [],
@@ -344,7 +347,10 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     },
   });
   const platform: Platform = {
-    preferences: { open: () => controls.openPrefs() },
+    preferences: {
+      open: () => controls.openPrefs(),
+      persistence: async () => controls.persistence,
+    },
     files,
     photoPicker: {
       pickImage({ onChosen }) {

@@ -1,4 +1,10 @@
-import type { DebugLog, PreferencesService, PreferencesStore, StoredListChange } from '../types';
+import type {
+  DebugLog,
+  PreferencesService,
+  PreferencesStore,
+  StoragePersistence,
+  StoredListChange,
+} from '../types';
 import { canFrame, decodeListBlob, encodeListBlob, LIST_BLOB_TYPE } from './textList';
 
 const DB_NAME = 'kivoro';
@@ -452,13 +458,14 @@ export function createWebPreferences(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): PreferencesService {
   let opening: Promise<PreferencesStore> | undefined;
+  let persistence: Promise<StoragePersistence> | undefined;
   return {
     open() {
       opening ??= (async () => {
         if (!factory) throw new Error('IndexedDB is not available');
         const db = await openDatabase(factory);
         const { values, tokens, aside } = await loadAll(db, debugLog);
-        void requestPersistentStorage(debugLog);
+        persistence ??= requestPersistentStorage(debugLog);
         return new IndexedDbPreferences(db, factory, values, tokens, debugLog, aside);
       })();
       // A failed open may succeed later (another tab released the database).
@@ -467,17 +474,39 @@ export function createWebPreferences(
       });
       return opening;
     },
+    persistence: () => persistence ?? Promise.resolve('unknown'),
   };
 }
 
-/** Asks the browser not to evict our data under storage pressure. */
-async function requestPersistentStorage(debugLog: DebugLog): Promise<void> {
+function megabytes(bytes: number | undefined): string {
+  return bytes === undefined ? '?' : `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** Asks the browser not to evict our data under storage pressure, and logs what it said. */
+async function requestPersistentStorage(debugLog: DebugLog): Promise<StoragePersistence> {
+  const storage = globalThis.navigator?.storage;
   try {
-    if (!navigator.storage?.persist) return;
-    if (await navigator.storage.persisted()) return;
-    const granted = await navigator.storage.persist();
-    if (!granted) debugLog.log('Persistent storage was not granted; the browser may evict data');
+    if (storage?.estimate) {
+      const { usage, quota } = await storage.estimate();
+      debugLog.log(`Storage estimate: ${megabytes(usage)} used of ${megabytes(quota)}`);
+    }
+    if (!storage?.persist) {
+      debugLog.log('Persistent storage: not supported by this browser');
+      return 'unknown';
+    }
+    if (await storage.persisted()) {
+      debugLog.log('Persistent storage: granted');
+      return 'granted';
+    }
+    const granted = await storage.persist();
+    debugLog.log(
+      granted
+        ? 'Persistent storage: granted'
+        : 'Persistent storage: not granted; the browser may evict data',
+    );
+    return granted ? 'granted' : 'refused';
   } catch (error) {
     debugLog.log(`Persistent storage request failed: ${describe(error)}`);
+    return 'unknown';
   }
 }

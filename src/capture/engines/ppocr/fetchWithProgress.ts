@@ -1,12 +1,15 @@
 /**
  * Fetches several files at once and reports bytes received over all of them; each file's bytes
  * arrive on their own promise, as soon as that file is complete. The total is the sum of the
- * Content-Length headers, known once every response has started; a file without one counts with
- * its size so far.
+ * files' sizes: `knownBytes` where it knows one, else the Content-Length header (known once every
+ * response has started); a file with neither counts with its size so far. A compressed
+ * response's Content-Length is its compressed size, so it is used only when the response is not
+ * encoded.
  */
 export function fetchEachWithProgress(
   urls: readonly string[],
   onProgress: (loaded: number, total: number) => void,
+  knownBytes: (url: string) => number | undefined = () => undefined,
 ): Promise<Uint8Array>[] {
   const started = Promise.all(
     urls.map(async (url) => {
@@ -23,7 +26,11 @@ export function fetchEachWithProgress(
     onProgress(loaded, total);
   };
   const headers = started.then((responses) => {
-    responses.forEach((r, i) => (expected[i] = Number(r.headers.get('Content-Length') ?? 0) || 0));
+    responses.forEach((r, i) => {
+      const known = knownBytes(urls[i]!);
+      const encoded = (r.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+      expected[i] = known ?? (encoded ? 0 : Number(r.headers.get('Content-Length') ?? 0) || 0);
+    });
     report();
     return responses;
   });
@@ -52,8 +59,9 @@ export function fetchEachWithProgress(
 export function fetchAllWithProgress(
   urls: readonly string[],
   onProgress: (loaded: number, total: number) => void,
+  knownBytes?: (url: string) => number | undefined,
 ): Promise<Uint8Array[]> {
-  return Promise.all(fetchEachWithProgress(urls, onProgress));
+  return Promise.all(fetchEachWithProgress(urls, onProgress, knownBytes));
 }
 
 function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {

@@ -2,6 +2,7 @@
 import * as ort from 'onnxruntime-web/wasm';
 import type { RgbaImage } from '../../image/rgbaImage';
 import { PpOcrEngine } from './engine';
+import { ocrFileBytes } from '../assetBase';
 import { fetchEachWithProgress } from './fetchWithProgress';
 import { ortSessionFactory } from './ortSession';
 import {
@@ -50,6 +51,7 @@ async function loadEngine(
     (loaded, total) => {
       if (!arrived) post({ id, type: 'progress', loaded, total });
     },
+    ocrFileBytes,
   ) as [Promise<Uint8Array>, Promise<Uint8Array>, Promise<Uint8Array>];
   const steps: Record<string, number> = {};
   const files = Promise.all([det, rec, keys]).then(([d, r, k]) => {
