@@ -50,10 +50,11 @@ export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void
 const holding = new WeakSet<LeadCapturePageState>();
 
 /**
- * Another window of the app (an installed app beside a browser tab) shares the folder: from
- * its first sweep on, a page holds the file it shows, so that no window's sweep removes it.
+ * Another window of the app (an installed app beside a browser tab) shares the folder: a page
+ * holds the file it shows, so that no window's sweep removes it. Begun at start-up; the first
+ * sweep begins it too, for a state that was never started.
  */
-function holdShownImage(state: LeadCapturePageState): void {
+export function holdShownImage(state: LeadCapturePageState): void {
   if (holding.has(state)) return;
   holding.add(state);
   let shown = '';

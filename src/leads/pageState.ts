@@ -4,7 +4,7 @@ import {
   pickFromGallery,
   restoreLastPhoto,
 } from '../capture/imageSources';
-import { cleanPhotoCache } from '../capture/photoCache';
+import { cleanPhotoCache, holdShownImage } from '../capture/photoCache';
 import {
   populateFields,
   processOCRInBackground,
@@ -147,6 +147,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
     this.stopObservingLifecycle = this.platform.lifecycle.observe((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    // From the start, so that no other window's sweep takes the photo this one shows.
+    holdShownImage(this);
     void this._initializeStorage().finally(() => this.markStorageReady());
   }
 
