@@ -1,4 +1,10 @@
-import type { ConfirmRequest, DialogRequest, NoticeAction, Toolkit } from '../toolkit';
+import type {
+  ConfirmRequest,
+  DialogRequest,
+  NoticeAction,
+  NoticeOptions,
+  Toolkit,
+} from '../toolkit';
 import type {
   AppLifecycleState,
   CameraController,
@@ -8,7 +14,9 @@ import type {
   Platform,
   PreferencesStore,
   SavedFile,
+  StoredListChange,
   TextRecognizer,
+  StoragePersistence,
 } from '../types';
 
 /** In-memory preferences with the adapter's contract: synchronous reads, asynchronous writes. */
@@ -17,6 +25,8 @@ export class FakePreferences implements PreferencesStore {
   readonly writes: { key: string; value: unknown }[] = [];
   /** When set, each write waits for this before it completes. */
   writeGate: Promise<void> | undefined;
+  /** When true, writes are refused as the web store refuses them (quota, closed database). */
+  failWrites = false;
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -49,7 +59,54 @@ export class FakePreferences implements PreferencesStore {
     return true;
   }
 
+  /** When set, the next `updateStringList` writes fail with it. */
+  failListWrites: Error | undefined;
+  private readonly listTokens = new Map<string, number>();
+  private readonly seenTokens = new Map<string, number>();
+  private readonly changeListeners = new Set<{ key: string; listener: () => void }>();
+
+  /** Another window of the app writes `key`; this window hears of it. */
+  writeElsewhere(key: string, texts: string[] | undefined): void {
+    if (texts === undefined) this.values.delete(key);
+    else this.values.set(key, [...texts]);
+    this.listTokens.set(key, (this.listTokens.get(key) ?? 0) + 1);
+    for (const entry of [...this.changeListeners]) if (entry.key === key) entry.listener();
+  }
+
+  async updateStringList(
+    key: string,
+    compute: (change: StoredListChange) => readonly string[] | undefined,
+  ): Promise<void> {
+    await this.writeGate;
+    const token = this.listTokens.get(key) ?? 0;
+    const change =
+      token === (this.seenTokens.get(key) ?? 0) ? undefined : { texts: this.getStringList(key) };
+    const texts = compute(change);
+    this.seenTokens.set(key, token);
+    if (!texts) return;
+    if (this.failListWrites) throw this.failListWrites;
+    if (this.failWrites) throw new Error('write failed');
+    this.values.set(key, [...texts]);
+    this.writes.push({ key, value: [...texts] });
+    this.listTokens.set(key, token + 1);
+    this.seenTokens.set(key, token + 1);
+  }
+
+  /** What `keptAsideText` answers: the text of damaged values kept aside. */
+  asideText = '';
+
+  keptAsideText(): string {
+    return this.asideText;
+  }
+
+  onChangeElsewhere(key: string, listener: () => void): () => void {
+    const entry = { key, listener };
+    this.changeListeners.add(entry);
+    return () => this.changeListeners.delete(entry);
+  }
+
   private async write(key: string, value: unknown): Promise<boolean> {
+    if (this.failWrites) return false;
     this.values.set(key, value);
     this.writes.push({ key, value });
     await this.writeGate;
@@ -87,6 +144,28 @@ export class FakeFiles implements FileService {
     if (!blob) throw new Error(`No file ${path}`);
     return blob;
   }
+  /** Hold counts by path; share one FakeFiles between two pages to play two windows. */
+  readonly held = new Map<string, number>();
+  holdFile(path: string) {
+    this.held.set(path, (this.held.get(path) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(path) ?? 1) - 1;
+      if (left > 0) this.held.set(path, left);
+      else this.held.delete(path);
+    };
+  }
+  async heldFiles() {
+    return [...this.held.keys()];
+  }
+  async list(directory: string) {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()].filter(
+      (path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'),
+    );
+  }
 }
 
 type Answer<T> = T | Error | Promise<T>;
@@ -107,6 +186,8 @@ export class FakeLauncher implements Launcher {
   readonly shares: ShareRequest[] = [];
   readonly copies: string[] = [];
   pickerRequests = 0;
+  /** The answer of canLaunchLink: false when no app on the phone would take a link. */
+  canLaunch = true;
   /** Answers of launchLink, in order; true once none is left. An Error rejects. */
   linkAnswers: Answer<boolean>[] = [];
   /** Apps not installed: an intent aimed at one of them fails. */
@@ -120,7 +201,7 @@ export class FakeLauncher implements Launcher {
     return answer(this.linkAnswers.shift(), true);
   }
   async canLaunchLink(): Promise<boolean> {
-    return true;
+    return this.canLaunch;
   }
   async launchIntent(intent: Intent): Promise<void> {
     this.intents.push(intent);
@@ -148,12 +229,14 @@ export class FakeToolkit implements Toolkit {
   readonly confirms: ConfirmRequest[] = [];
   confirmAnswers: Answer<boolean | undefined>[] = [];
   cameraResults: Answer<string | undefined>[] = [];
+  /** The error log handed to each opening of the feedback sheet. */
+  readonly feedbackDialogs: (string | undefined)[] = [];
   readonly dialogs: DialogRequest[] = [];
   /** Position of the chosen action per dialog, in order; undefined (or none left) dismisses. */
   dialogAnswers: Answer<number | undefined>[] = [];
 
-  showNotice(text: string, action?: NoticeAction): void {
-    if (action) this.noticeActions.set(this.notices.length, action);
+  showNotice(text: string, options?: NoticeOptions): void {
+    if (options?.action) this.noticeActions.set(this.notices.length, options.action);
     this.notices.push(text);
   }
   async confirm(request: ConfirmRequest): Promise<boolean | undefined> {
@@ -175,6 +258,9 @@ export class FakeToolkit implements Toolkit {
     if (value instanceof Error) throw value;
     return value;
   }
+  async openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.feedbackDialogs.push(errorLog);
+  }
 }
 
 export interface FakeControls {
@@ -183,6 +269,7 @@ export interface FakeControls {
   toolkit: FakeToolkit;
   launcher: FakeLauncher;
   debugLines: string[];
+  persistence: StoragePersistence;
   /** Scripted answers, taken in order; an Error rejects. */
   picks: Answer<string | undefined>[];
   latinTexts: Answer<string>[];
@@ -244,6 +331,7 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     toolkit: new FakeToolkit(),
     launcher: new FakeLauncher(),
     debugLines: [],
+    persistence: 'granted',
     picks: [],
     latinTexts: [],
     tesseractTexts: [],
@@ -272,9 +360,19 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     },
   });
   const platform: Platform = {
-    preferences: { open: () => controls.openPrefs() },
+    preferences: {
+      open: () => controls.openPrefs(),
+      persistence: async () => controls.persistence,
+    },
     files,
-    photoPicker: { pickImage: () => answer(controls.picks.shift(), undefined) },
+    photoPicker: {
+      pickImage({ onChosen }) {
+        const next = controls.picks.shift();
+        // Cancelling closes the picker before anything was chosen.
+        if (next !== undefined) onChosen?.();
+        return answer(next, undefined);
+      },
+    },
     camera: {
       requestPermission: async () => controls.cameraPermission,
       availableCameras: async () => controls.cameras,
@@ -310,7 +408,14 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
         controls.savedFiles.push({ file, share: options?.share ?? false });
       },
     },
-    deviceInfo: { describe: async () => ({ model: 'Fake phone' }) },
+    deviceInfo: {
+      describe: async () => ({
+        manufacturer: 'Fakeco',
+        model: 'Fake phone',
+        release: '14',
+        sdkInt: 34,
+      }),
+    },
     packageInfo: {
       describe: async () => ({
         appName: 'Kivoro',
