@@ -67,10 +67,25 @@ test.describe('export and contacts', () => {
     await card.getByRole('button', { name: 'Save contact' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('மதுரை_ஸ்ரீ_முருகன்_ஸ்டோர்ஸ்.vcf');
-    const text = await readFile((await file.path())!, 'utf8');
+    // Long lines are folded: a line break followed by a space continues the line.
+    const text = (await readFile((await file.path())!, 'utf8')).replace(/\r\n[ \t]/g, '');
     expect(text).toContain('FN:மதுரை ஸ்ரீ முருகன் ஸ்டோர்ஸ்');
     expect(text).toContain('TEL;TYPE=WORK:+919876543210');
     expect(text).toContain('TEL;TYPE=CELL:+919123456780');
+  });
+
+  test('"Export contacts" delivers every lead of the queue in one vCard file', async ({ page }) => {
+    await openApp(page);
+    await seedLeads(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export contacts' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^kivoro-contacts-\d{4}-\d{2}-\d{2}\.vcf$/);
+    // Long lines are folded: a line break followed by a space continues the line.
+    const text = (await readFile((await file.path())!, 'utf8')).replace(/\r\n[ \t]/g, '');
+    expect(text.match(/BEGIN:VCARD/g)).toHaveLength(3);
+    expect(text).toContain('ORG:Vellore "Modern" Binding\\, House');
+    expect(text).toContain('ADR;TYPE=WORK:;;12\\, Officers Line\\nVellore;;;;');
   });
 
   test('typing a saved number into the form says who has it', async ({ page }) => {

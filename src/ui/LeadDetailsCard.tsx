@@ -16,6 +16,7 @@ import {
   CardContent,
   Chip,
   InputAdornment,
+  FormHelperText,
   TextField,
   Typography,
 } from '@mui/material';
@@ -57,7 +58,7 @@ function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode, helperT
   const markId = useId();
   const hintId = useId();
   const filled = text.text !== '';
-  return (
+  const field = (
     <Box sx={{ position: 'relative' }}>
       <TextField
         fullWidth
@@ -67,10 +68,7 @@ function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode, helperT
         onChange={(event) => {
           text.text = event.target.value;
         }}
-        helperText={helperText}
         slotProps={{
-          // The line under the field keeps clear of the "Optional" mark on the frame's edge.
-          formHelperText: { id: hintId, sx: { mr: '6em' } },
           htmlInput: { 'aria-describedby': helperText ? `${hintId} ${markId}` : markId },
           input: {
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
@@ -101,6 +99,16 @@ function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode, helperT
           Optional
         </Typography>
       )}
+    </Box>
+  );
+  if (!helperText) return field;
+  // Under the frame rather than inside the field, so the "Optional" mark keeps to the frame's edge.
+  return (
+    <Box>
+      {field}
+      <FormHelperText id={hintId} sx={{ mx: 1.75, mt: 1 }}>
+        {helperText}
+      </FormHelperText>
     </Box>
   );
 }

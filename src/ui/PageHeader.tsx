@@ -1,9 +1,9 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { exportLeadQueue } from './pageOperations';
 
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   return (
@@ -13,8 +13,13 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
           Kivoro
         </Typography>
         <Tooltip title="Export all leads as CSV">
-          <IconButton color="inherit" onClick={() => void exportLeadQueue(state)}>
+          <IconButton color="inherit" onClick={() => void state._exportLeadQueue()}>
             <FileDownloadIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Export contacts">
+          <IconButton color="inherit" onClick={() => void state._exportContacts()}>
+            <ContactPhoneIcon />
           </IconButton>
         </Tooltip>
         <Chip
