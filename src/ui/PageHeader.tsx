@@ -8,7 +8,8 @@ import type { LeadCapturePageState } from '../leads/pageState';
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   return (
     <AppBar position="sticky" component="header">
-      <Toolbar sx={{ gap: 0.5, pr: 1 }}>
+      {/* At a large text size the actions wrap under the title rather than push the page sideways. */}
+      <Toolbar sx={{ gap: 0.5, pr: 1, flexWrap: 'wrap', rowGap: 0.5, py: 0.5 }}>
         <Typography component="h1" sx={{ flexGrow: 1, fontSize: '1.5rem', fontWeight: 700 }}>
           Kivoro
         </Typography>
