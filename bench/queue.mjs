@@ -133,19 +133,27 @@ try {
       viewport: { width: 360, height: 800 },
     });
     await context.addInitScript(watchQueueDrawn);
+    // The OCR engines load in idle time after start-up; kept out so that their loading does not
+    // land in the redraw figures.
+    await context.addInitScript(() => {
+      window.__kivoroPlatform = { engines: { warmUp: () => undefined } };
+    });
     const page = await context.newPage();
     await page.goto(preview.url);
     await seedLeads(page, size, { sentEvery: SENT_EVERY });
     const starts = [];
     for (let r = 0; r < STARTS; r++) starts.push(await startUp(page, size));
+    page.on('framenavigated', (f) => console.error('navigated', f.url()));
     const redraws = await page.evaluate(timeClicks, {
       selector: '[aria-label="Ready to send"] input[type="checkbox"]',
       runs: TICKS,
       scrollTo: 'section[aria-label="Ready to send"]',
       redrawOnly: true,
     });
+    // Each tick selects one more lead, as a user choosing leads for a bulk send does; the first
+    // also brings up the bulk bar.
     const ticks = await page.evaluate(timeClicks, {
-      selector: '[aria-label="Ready to send"] input[type="checkbox"]',
+      selector: '[aria-label="Ready to send"] input[type="checkbox"]:not(:checked)',
       runs: TICKS,
       scrollTo: 'section[aria-label="Ready to send"]',
     });
