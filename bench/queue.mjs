@@ -143,7 +143,6 @@ try {
     await seedLeads(page, size, { sentEvery: SENT_EVERY });
     const starts = [];
     for (let r = 0; r < STARTS; r++) starts.push(await startUp(page, size));
-    page.on('framenavigated', (f) => console.error('navigated', f.url()));
     const redraws = await page.evaluate(timeClicks, {
       selector: '[aria-label="Ready to send"] input[type="checkbox"]',
       runs: TICKS,
