@@ -80,12 +80,22 @@ function timeClicks({ selector, text, runs, scrollTo, redrawOnly = false }) {
     };
     const results = [];
     for (let r = 0; r < runs; r++) {
-      document.querySelector(scrollTo)?.scrollIntoView();
+      if (r === 0) document.querySelector(scrollTo)?.scrollIntoView();
       await settle();
-      const target = [...document.querySelectorAll(selector)].find(
-        (element) => text === undefined || element.textContent?.trim() === text,
-      );
+      const find = () =>
+        [...document.querySelectorAll(selector)].find(
+          (element) => text === undefined || element.textContent?.trim() === text,
+        );
+      // Only cards near the screen are drawn: scroll on until one matches.
+      let target = find();
+      for (let tries = 0; !target && tries < 100; tries++) {
+        window.scrollBy(0, window.innerHeight / 2);
+        await settle();
+        target = find();
+      }
       if (!target) throw new Error(`nothing matches ${selector}`);
+      target.scrollIntoView({ block: 'center' });
+      await settle();
       written = redrawOnly ? -1 : 0;
       const t0 = performance.now();
       if (redrawOnly) state.update();
