@@ -80,12 +80,22 @@ function timeClicks({ selector, text, runs, scrollTo, redrawOnly = false }) {
     };
     const results = [];
     for (let r = 0; r < runs; r++) {
-      document.querySelector(scrollTo)?.scrollIntoView();
+      if (r === 0) document.querySelector(scrollTo)?.scrollIntoView();
       await settle();
-      const target = [...document.querySelectorAll(selector)].find(
-        (element) => text === undefined || element.textContent?.trim() === text,
-      );
+      const find = () =>
+        [...document.querySelectorAll(selector)].find(
+          (element) => text === undefined || element.textContent?.trim() === text,
+        );
+      // Only cards near the screen are drawn: scroll on until one matches.
+      let target = find();
+      for (let tries = 0; !target && tries < 100; tries++) {
+        window.scrollBy(0, window.innerHeight / 2);
+        await settle();
+        target = find();
+      }
       if (!target) throw new Error(`nothing matches ${selector}`);
+      target.scrollIntoView({ block: 'center' });
+      await settle();
       written = redrawOnly ? -1 : 0;
       const t0 = performance.now();
       if (redrawOnly) state.update();
@@ -133,6 +143,11 @@ try {
       viewport: { width: 360, height: 800 },
     });
     await context.addInitScript(watchQueueDrawn);
+    // The OCR engines load in idle time after start-up; kept out so that their loading does not
+    // land in the redraw figures.
+    await context.addInitScript(() => {
+      window.__kivoroPlatform = { engines: { warmUp: () => undefined } };
+    });
     const page = await context.newPage();
     await page.goto(preview.url);
     await seedLeads(page, size, { sentEvery: SENT_EVERY });
@@ -144,8 +159,10 @@ try {
       scrollTo: 'section[aria-label="Ready to send"]',
       redrawOnly: true,
     });
+    // Each tick selects one more lead, as a user choosing leads for a bulk send does; the first
+    // also brings up the bulk bar.
     const ticks = await page.evaluate(timeClicks, {
-      selector: '[aria-label="Ready to send"] input[type="checkbox"]',
+      selector: '[aria-label="Ready to send"] input[type="checkbox"]:not(:checked)',
       runs: TICKS,
       scrollTo: 'section[aria-label="Ready to send"]',
     });

@@ -316,59 +316,71 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
   );
 }
 
+/** The ready-to-send list with its bulk bar; none when no lead is unsent. */
+function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly QueueEntry[]) {
+  if (ready.length === 0) return null;
+  const selection = state._selectedLeadIndexes;
+  return (
+    <Box component="section" aria-label="Ready to send">
+      <ListHeading>{readyToSendHeading(ready.length)}</ListHeading>
+      <VirtualCardList
+        label="Ready to send"
+        items={ready}
+        itemKey={leadKey}
+        estimateHeight={300}
+        renderItem={(entry, position, count) => (
+          <ReadyToSendCard
+            state={state}
+            lead={entry.lead}
+            index={entry.index}
+            selected={selection.has(entry.index)}
+            position={position}
+            count={count}
+          />
+        )}
+      />
+      {selection.size > 0 && <BulkBar state={state} />}
+    </Box>
+  );
+}
+
+/** The sent list; none when no lead is sent. */
+function _buildMessageSentLeads(state: LeadCapturePageState, sent: readonly QueueEntry[]) {
+  if (sent.length === 0) return null;
+  return (
+    <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
+      <ListHeading>{messageSentHeading(sent.length)}</ListHeading>
+      <VirtualCardList
+        label="Message sent"
+        items={sent}
+        itemKey={leadKey}
+        estimateHeight={330}
+        renderItem={(entry, position, count) => (
+          <MessageSentCard
+            state={state}
+            lead={entry.lead}
+            index={entry.index}
+            position={position}
+            count={count}
+          />
+        )}
+      />
+    </Box>
+  );
+}
+
 /** The lead queue at the end of the capture page: the lists that a lead goes through. */
 export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
   const leads = state._leads;
   const lists = queueLists(leads);
   const ready = useSameEntries(lists.ready);
   const sent = useSameEntries(lists.sent);
-  const selection = state._selectedLeadIndexes;
   return (
     <Box component="section" aria-label="Lead queue">
       <SectionHeading>{queueHeading(leads.length)}</SectionHeading>
       {leads.length === 0 && <EmptyQueueCard />}
-      {ready.length > 0 && (
-        <Box component="section" aria-label="Ready to send">
-          <ListHeading>{readyToSendHeading(ready.length)}</ListHeading>
-          <VirtualCardList
-            label="Ready to send"
-            items={ready}
-            itemKey={leadKey}
-            estimateHeight={300}
-            renderItem={(entry, position, count) => (
-              <ReadyToSendCard
-                state={state}
-                lead={entry.lead}
-                index={entry.index}
-                selected={selection.has(entry.index)}
-                position={position}
-                count={count}
-              />
-            )}
-          />
-          {selection.size > 0 && <BulkBar state={state} />}
-        </Box>
-      )}
-      {sent.length > 0 && (
-        <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
-          <ListHeading>{messageSentHeading(sent.length)}</ListHeading>
-          <VirtualCardList
-            label="Message sent"
-            items={sent}
-            itemKey={leadKey}
-            estimateHeight={330}
-            renderItem={(entry, position, count) => (
-              <MessageSentCard
-                state={state}
-                lead={entry.lead}
-                index={entry.index}
-                position={position}
-                count={count}
-              />
-            )}
-          />
-        </Box>
-      )}
+      {_buildReadyToSendLeads(state, ready)}
+      {_buildMessageSentLeads(state, sent)}
     </Box>
   );
 }
