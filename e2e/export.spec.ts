@@ -94,7 +94,11 @@ test.describe('export and contacts', () => {
     const phone = page.getByLabel('Phone number', { exact: true });
     await phone.fill('+91 98765-43210');
     await expect(page.getByText('Already saved: மதுரை ஸ்ரீ முருகன் ஸ்டோர்ஸ்')).toBeVisible();
+    const card = page.getByRole('listitem').filter({ hasText: 'மதுரை ஸ்ரீ முருகன் ஸ்டோர்ஸ்' });
+    await expect(card.getByText('Same number')).toBeVisible();
+    await expect(page.getByText('Same number')).toHaveCount(1);
     await phone.fill('98765');
     await expect(page.getByText(/Already saved/)).toHaveCount(0);
+    await expect(page.getByText('Same number')).toHaveCount(0);
   });
 });

@@ -16,6 +16,7 @@ import {
   Card,
   CardContent,
   Checkbox,
+  Chip,
   FormControlLabel,
   IconButton,
   Paper,
@@ -38,6 +39,7 @@ import {
   sentViaLine,
   type QueueEntry,
 } from '../outreach/leadLists';
+import { leadsWithFormNumber } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
 import { VirtualCardList } from './VirtualCardList';
 
@@ -125,6 +127,19 @@ interface CardProps {
   index: number;
   position: number;
   count: number;
+  /** The lead has a number that is typed or read into the form. */
+  sameNumber: boolean;
+}
+
+/** The small mark on a card whose number the form holds too. */
+function SameNumberMark() {
+  return (
+    <Chip
+      size="small"
+      label="Same number"
+      sx={{ ml: 'auto', flexShrink: 0, bgcolor: 'warning.light', color: 'text.primary' }}
+    />
+  );
 }
 
 interface ReadyCardProps extends CardProps {
@@ -139,6 +154,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
   selected,
   position,
   count,
+  sameNumber,
 }: ReadyCardProps) {
   const nameId = useId();
   const where = positionLine(lead);
@@ -157,20 +173,23 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
       }}
     >
       <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>
-        <FormControlLabel
-          sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
-          control={
-            <Checkbox
-              checked={selected}
-              onChange={(event) => state._setLeadSelected(index, event.target.checked)}
-            />
-          }
-          label={
-            <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
-              {lead.company}
-            </Typography>
-          }
-        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <FormControlLabel
+            sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
+            control={
+              <Checkbox
+                checked={selected}
+                onChange={(event) => state._setLeadSelected(index, event.target.checked)}
+              />
+            }
+            label={
+              <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+                {lead.company}
+              </Typography>
+            }
+          />
+          {sameNumber && <SameNumberMark />}
+        </Box>
         <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
         {phoneLines(lead).map((number) => (
           <InfoLine
@@ -229,7 +248,13 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
   );
 });
 
-const MessageSentCard = memo(function MessageSentCard({ state, lead, position, count }: CardProps) {
+const MessageSentCard = memo(function MessageSentCard({
+  state,
+  lead,
+  position,
+  count,
+  sameNumber,
+}: CardProps) {
   const nameId = useId();
   const via = sentViaLine(lead);
   return (
@@ -247,6 +272,7 @@ const MessageSentCard = memo(function MessageSentCard({ state, lead, position, c
           <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
             {lead.company}
           </Typography>
+          {sameNumber && <SameNumberMark />}
         </Box>
         <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
         <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
@@ -320,6 +346,7 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
 function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly QueueEntry[]) {
   if (ready.length === 0) return null;
   const selection = state._selectedLeadIndexes;
+  const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Ready to send">
       <ListHeading>{readyToSendHeading(ready.length)}</ListHeading>
@@ -336,6 +363,7 @@ function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly Que
             selected={selection.has(entry.index)}
             position={position}
             count={count}
+            sameNumber={sameNumber.has(entry.lead)}
           />
         )}
       />
@@ -347,6 +375,7 @@ function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly Que
 /** The sent list; none when no lead is sent. */
 function _buildMessageSentLeads(state: LeadCapturePageState, sent: readonly QueueEntry[]) {
   if (sent.length === 0) return null;
+  const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
       <ListHeading>{messageSentHeading(sent.length)}</ListHeading>
@@ -362,6 +391,7 @@ function _buildMessageSentLeads(state: LeadCapturePageState, sent: readonly Queu
             index={entry.index}
             position={position}
             count={count}
+            sameNumber={sameNumber.has(entry.lead)}
           />
         )}
       />
