@@ -20,7 +20,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { TEAL } from '../app/theme';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
@@ -117,7 +117,16 @@ function _buildField(props: FieldProps) {
   return <LeadField {...props} />;
 }
 
-function _buildMultilineField({ text }: { text: EditableText }) {
+/**
+ * A growing field measures its text at every render, which costs more than the rest of the page
+ * redraw; drawn again only when its own text changes.
+ */
+const BusinessDetailsField = memo(function BusinessDetailsField({
+  text,
+}: {
+  text: EditableText;
+  value: string;
+}) {
   return (
     <TextField
       fullWidth
@@ -140,6 +149,10 @@ function _buildMultilineField({ text }: { text: EditableText }) {
       }}
     />
   );
+});
+
+function _buildMultilineField({ text }: { text: EditableText }) {
+  return <BusinessDetailsField text={text} value={text.text} />;
 }
 
 function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {

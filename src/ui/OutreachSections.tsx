@@ -10,7 +10,8 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useId } from 'react';
+import { memo, useId } from 'react';
+import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { SectionHeading } from './CaptureSections';
 
@@ -127,6 +128,31 @@ export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) 
   );
 }
 
+/** A growing field measures its text at every render: drawn again only when its text changes. */
+const TemplateField = memo(function TemplateField({
+  text,
+  labelledBy,
+}: {
+  text: EditableText;
+  value: string;
+  labelledBy: string;
+}) {
+  return (
+    <TextField
+      multiline
+      fullWidth
+      minRows={4}
+      maxRows={6}
+      placeholder="Use {city} and {promoCode} placeholders"
+      value={text.text}
+      onChange={(event) => {
+        text.text = event.target.value;
+      }}
+      slotProps={{ htmlInput: { 'aria-labelledby': labelledBy } }}
+    />
+  );
+});
+
 export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
   const headingId = useId();
   return (
@@ -140,17 +166,10 @@ export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
         <SectionHeading id={headingId} sx={{ mb: 0 }}>
           ✏️ Edit Template
         </SectionHeading>
-        <TextField
-          multiline
-          fullWidth
-          minRows={4}
-          maxRows={6}
-          placeholder="Use {city} and {promoCode} placeholders"
+        <TemplateField
+          text={state._templateField}
           value={state._templateField.text}
-          onChange={(event) => {
-            state._templateField.text = event.target.value;
-          }}
-          slotProps={{ htmlInput: { 'aria-labelledby': headingId } }}
+          labelledBy={headingId}
         />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
           <Button
