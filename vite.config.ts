@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
@@ -17,6 +18,21 @@ const certFile = process.env.KIVORO_HTTPS_CERT;
 const keyFile = process.env.KIVORO_HTTPS_KEY;
 const https =
   certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
+
+// The build number: KIVORO_BUILD_NUMBER when the build sets it, otherwise the number of commits,
+// which only grows along the main line; "1" outside a git checkout.
+function buildNumber(): string {
+  const given = process.env.KIVORO_BUILD_NUMBER?.trim();
+  if (given) return given;
+  try {
+    return execFileSync('git', ['rev-list', '--count', 'HEAD'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return '1';
+  }
+}
 
 export default defineConfig({
   plugins: [
@@ -45,7 +61,10 @@ export default defineConfig({
   // onnxruntime-web's default build embeds a second copy of its 15 MB wasm; we serve the one
   // under /ocr/ort/ ourselves.
   resolve: { conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions] },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(buildNumber()),
+  },
   worker: { format: 'es' },
   server: { headers: isolationHeaders, https },
   preview: { headers: isolationHeaders, port: 4173, https },

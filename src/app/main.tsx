@@ -36,7 +36,7 @@ export function main(): void {
   // The screen layer's hook is the error boundary inside MyApp; this is the platform's.
   installPlatformErrorHook();
   const platform = applyPlatformOverrides(
-    createWebPlatform(__APP_VERSION__),
+    createWebPlatform(__APP_VERSION__, __APP_BUILD_NUMBER__),
     window.__kivoroPlatform,
   );
   const toolkit = new ReactToolkit();

@@ -61,8 +61,7 @@ export async function exportLeadQueue(state: LeadCapturePageState): Promise<void
   await state.platform.launcher.copyToClipboard(csv);
   if (!state.mounted) return;
   state.toolkit.showNotice(EXPORT_DONE_NOTICE, {
-    label: SAVE_FILE_ACTION,
-    run: () => void saveCsvFile(state, csv),
+    action: { label: SAVE_FILE_ACTION, run: () => void saveCsvFile(state, csv) },
   });
 }
 

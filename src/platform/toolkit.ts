@@ -18,6 +18,12 @@ export interface NoticeAction {
   run(): void;
 }
 
+export interface NoticeOptions {
+  /** Floats above the page on the app's colour (the success notices of the feedback dialog). */
+  floating?: boolean;
+  action?: NoticeAction;
+}
+
 export interface DialogAction {
   label: string;
   /** Draw it as the filled, main action. */
@@ -33,7 +39,7 @@ export interface DialogRequest {
 
 export interface Toolkit {
   /** A short message at the bottom of the screen for 4 seconds, with an optional button. */
-  showNotice(text: string, action?: NoticeAction): void;
+  showNotice(text: string, options?: NoticeOptions): void;
   /** true for the confirming button, false for cancel, undefined when dismissed otherwise. */
   confirm(request: ConfirmRequest): Promise<boolean | undefined>;
   /**
@@ -43,4 +49,6 @@ export interface Toolkit {
   showDialog(request: DialogRequest): Promise<number | undefined>;
   /** Shows the camera screen over the page; resolves with its result when it closes. */
   openCameraScreen(): Promise<string | undefined>;
+  /** Shows the beta feedback sheet over the page with that error log; resolves when it closes. */
+  openFeedbackDialog(errorLog: string | undefined): Promise<void>;
 }

@@ -147,8 +147,19 @@ export interface FileSaver {
   save(file: SavedFile, options?: { share?: boolean }): Promise<void>;
 }
 
+/** The phone's make and Android release, in the terms of Android's build information. */
+export interface DeviceDescription {
+  /** "" when the platform does not tell it. */
+  manufacturer: string;
+  model: string;
+  /** The release name, such as "14" or "8.1". */
+  release: string;
+  sdkInt: number;
+}
+
 export interface DeviceInfo {
-  describe(): Promise<Record<string, string>>;
+  /** Rejects when the platform does not tell the device's make and Android release. */
+  describe(): Promise<DeviceDescription>;
 }
 
 export interface PackageInfo {

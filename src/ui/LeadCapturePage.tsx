@@ -1,5 +1,7 @@
 import { Box, Container } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { getLastErrorLog } from '../app/errorLog';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import { _LeadCapturePageState } from '../leads/pageState';
 import type { Toolkit } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
@@ -33,7 +35,12 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
       <Box component="main" sx={{ pb: 'max(24px, env(safe-area-inset-bottom))' }}>
-        <HeaderBanner state={state} />
+        <HeaderBanner
+          state={state}
+          onOpenFeedback={() =>
+            void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() })
+          }
+        />
         <EngineProgress engines={platform.engines} />
         <Container maxWidth="sm" sx={{ display: 'grid', gap: 2, py: 2 }}>
           <CaptureSection state={state} />

@@ -1,3 +1,4 @@
+import BugReportIcon from '@mui/icons-material/BugReport';
 import { AppBar, Box, Chip, Toolbar, Typography } from '@mui/material';
 import type { LeadCapturePageState } from '../leads/pageState';
 
@@ -36,7 +37,13 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
   );
 }
 
-export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
+export function HeaderBanner({
+  state,
+  onOpenFeedback,
+}: {
+  state: LeadCapturePageState;
+  onOpenFeedback: () => void;
+}) {
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#fff', pb: 2 }}>
       <Box
@@ -58,6 +65,12 @@ export function HeaderBanner({ state }: { state: LeadCapturePageState }) {
             Lead Capture &amp; Outreach
           </Typography>
         </Box>
+        <Chip
+          icon={<BugReportIcon />}
+          label="Beta Feedback"
+          onClick={onOpenFeedback}
+          sx={{ bgcolor: '#fff', color: 'primary.main', '& .MuiChip-icon': { color: 'inherit' } }}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
         <Tile top={String(state._leads.length)} bottom="Leads" />

@@ -9,6 +9,7 @@ import {
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { CameraScreen } from '../capture/camera_screen/CameraScreen';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { Platform } from '../platform/types';
 import { useBackCloses } from './backCloses';
 import type { PendingConfirm, PendingDialog, ReactToolkit } from './reactToolkit';
@@ -91,9 +92,11 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
   const view = useSyncExternalStore(toolkit.subscribe, toolkit.getView);
   const notice = view.notices[0];
   const camera = view.camera;
+  const feedback = view.feedback;
   useBackCloses(camera);
   useBackCloses(view.confirm);
   useBackCloses(view.dialog);
+  useBackCloses(feedback);
 
   return (
     <>
@@ -119,9 +122,28 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
         onClose={(_event, reason) => {
           if (reason !== 'clickaway' && notice) toolkit.dismissNotice(notice.id);
         }}
+        sx={notice?.floating ? { bottom: { xs: 24, sm: 32 } } : undefined}
+        slotProps={
+          notice?.floating
+            ? {
+                content: {
+                  sx: { bgcolor: 'primary.main', color: '#fff', borderRadius: 3, fontWeight: 500 },
+                },
+              }
+            : undefined
+        }
       />
       <ConfirmDialog confirm={view.confirm} />
       <ActionDialog dialog={view.dialog} />
+      {feedback && (
+        <BetaFeedbackDialog
+          key={feedback.id}
+          platform={platform}
+          errorLog={feedback.errorLog}
+          showNotice={(text, options) => toolkit.showNotice(text, options)}
+          onClose={() => feedback.answer()}
+        />
+      )}
       {camera && (
         <CameraScreen
           platform={platform}

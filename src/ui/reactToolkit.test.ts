@@ -22,4 +22,27 @@ describe('the screen side of the toolkit', () => {
     expect(await second).toBe(1);
     expect(toolkit.getView().dialog).toBeUndefined();
   });
+
+  it('the feedback sheet keeps the error log it was opened with and completes when it closes', async () => {
+    const toolkit = new ReactToolkit();
+    let closed = false;
+    const first = toolkit.openFeedbackDialog('Error: boom\nstack').then(() => {
+      closed = true;
+    });
+    expect(toolkit.getView().feedback?.errorLog).toBe('Error: boom\nstack');
+    const second = toolkit.openFeedbackDialog(undefined);
+    await first;
+    expect(closed).toBe(true);
+    expect(toolkit.getView().feedback).toMatchObject({ errorLog: undefined });
+    toolkit.getView().feedback!.answer();
+    await second;
+    expect(toolkit.getView().feedback).toBeUndefined();
+  });
+
+  it('a floating notice is marked for the host', () => {
+    const toolkit = new ReactToolkit();
+    toolkit.showNotice('saved', { floating: true });
+    toolkit.showNotice('plain');
+    expect(toolkit.getView().notices.map((n) => n.floating ?? false)).toEqual([true, false]);
+  });
 });

@@ -1,4 +1,10 @@
-import type { ConfirmRequest, DialogRequest, NoticeAction, Toolkit } from '../platform/toolkit';
+import type {
+  ConfirmRequest,
+  DialogRequest,
+  NoticeAction,
+  NoticeOptions,
+  Toolkit,
+} from '../platform/toolkit';
 
 export interface PendingConfirm {
   request: ConfirmRequest;
@@ -11,10 +17,11 @@ export interface PendingDialog {
 }
 
 export interface ToolkitView {
-  notices: { id: number; text: string; action?: NoticeAction }[];
+  notices: { id: number; text: string; floating?: boolean; action?: NoticeAction }[];
   confirm: PendingConfirm | undefined;
   dialog: PendingDialog | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
+  feedback: { id: number; errorLog: string | undefined; answer(): void } | undefined;
 }
 
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
@@ -24,6 +31,7 @@ export class ReactToolkit implements Toolkit {
     confirm: undefined,
     dialog: undefined,
     camera: undefined,
+    feedback: undefined,
   };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -40,8 +48,14 @@ export class ReactToolkit implements Toolkit {
     for (const listener of this.listeners) listener();
   }
 
-  showNotice(text: string, action?: NoticeAction): void {
-    this.set({ notices: [...this.view.notices, { id: this.nextId++, text, action }] });
+  showNotice(text: string, options?: NoticeOptions): void {
+    const notice = {
+      id: this.nextId++,
+      text,
+      floating: options?.floating,
+      action: options?.action,
+    };
+    this.set({ notices: [...this.view.notices, notice] });
   }
 
   dismissNotice(id: number): void {
@@ -86,6 +100,22 @@ export class ReactToolkit implements Toolkit {
         },
       };
       this.set({ camera });
+    });
+  }
+
+  /** A second opening replaces the first, which then counts as closed. */
+  openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.view.feedback?.answer();
+    return new Promise((resolve) => {
+      const feedback = {
+        id: this.nextId++,
+        errorLog,
+        answer: () => {
+          if (this.view.feedback === feedback) this.set({ feedback: undefined });
+          resolve();
+        },
+      };
+      this.set({ feedback });
     });
   }
 }

@@ -1,4 +1,10 @@
-import type { ConfirmRequest, DialogRequest, NoticeAction, Toolkit } from '../toolkit';
+import type {
+  ConfirmRequest,
+  DialogRequest,
+  NoticeAction,
+  NoticeOptions,
+  Toolkit,
+} from '../toolkit';
 import type {
   AppLifecycleState,
   CameraController,
@@ -17,6 +23,8 @@ export class FakePreferences implements PreferencesStore {
   readonly writes: { key: string; value: unknown }[] = [];
   /** When set, each write waits for this before it completes. */
   writeGate: Promise<void> | undefined;
+  /** When true, writes are refused as the web store refuses them (quota, closed database). */
+  failWrites = false;
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -50,6 +58,7 @@ export class FakePreferences implements PreferencesStore {
   }
 
   private async write(key: string, value: unknown): Promise<boolean> {
+    if (this.failWrites) return false;
     this.values.set(key, value);
     this.writes.push({ key, value });
     await this.writeGate;
@@ -107,6 +116,8 @@ export class FakeLauncher implements Launcher {
   readonly shares: ShareRequest[] = [];
   readonly copies: string[] = [];
   pickerRequests = 0;
+  /** The answer of canLaunchLink: false when no app on the phone would take a link. */
+  canLaunch = true;
   /** Answers of launchLink, in order; true once none is left. An Error rejects. */
   linkAnswers: Answer<boolean>[] = [];
   /** Apps not installed: an intent aimed at one of them fails. */
@@ -120,7 +131,7 @@ export class FakeLauncher implements Launcher {
     return answer(this.linkAnswers.shift(), true);
   }
   async canLaunchLink(): Promise<boolean> {
-    return true;
+    return this.canLaunch;
   }
   async launchIntent(intent: Intent): Promise<void> {
     this.intents.push(intent);
@@ -148,12 +159,14 @@ export class FakeToolkit implements Toolkit {
   readonly confirms: ConfirmRequest[] = [];
   confirmAnswers: Answer<boolean | undefined>[] = [];
   cameraResults: Answer<string | undefined>[] = [];
+  /** The error log handed to each opening of the feedback sheet. */
+  readonly feedbackDialogs: (string | undefined)[] = [];
   readonly dialogs: DialogRequest[] = [];
   /** Position of the chosen action per dialog, in order; undefined (or none left) dismisses. */
   dialogAnswers: Answer<number | undefined>[] = [];
 
-  showNotice(text: string, action?: NoticeAction): void {
-    if (action) this.noticeActions.set(this.notices.length, action);
+  showNotice(text: string, options?: NoticeOptions): void {
+    if (options?.action) this.noticeActions.set(this.notices.length, options.action);
     this.notices.push(text);
   }
   async confirm(request: ConfirmRequest): Promise<boolean | undefined> {
@@ -174,6 +187,9 @@ export class FakeToolkit implements Toolkit {
     const value = await next;
     if (value instanceof Error) throw value;
     return value;
+  }
+  async openFeedbackDialog(errorLog: string | undefined): Promise<void> {
+    this.feedbackDialogs.push(errorLog);
   }
 }
 
@@ -310,7 +326,14 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
         controls.savedFiles.push({ file, share: options?.share ?? false });
       },
     },
-    deviceInfo: { describe: async () => ({ model: 'Fake phone' }) },
+    deviceInfo: {
+      describe: async () => ({
+        manufacturer: 'Fakeco',
+        model: 'Fake phone',
+        release: '14',
+        sdkInt: 34,
+      }),
+    },
     packageInfo: {
       describe: async () => ({
         appName: 'Kivoro',

@@ -12,7 +12,7 @@ import { createWebPhotoPicker } from './photoPicker';
 import { createWebPreferences } from './preferences';
 import { createWebRecognizers } from './recognizers';
 
-export function createWebPlatform(version: string): Platform {
+export function createWebPlatform(version: string, buildNumber = '1'): Platform {
   const debugLog = createWebDebugLog();
   const files = createWebFiles();
   const recognizers = createWebRecognizers(files);
@@ -29,7 +29,7 @@ export function createWebPlatform(version: string): Platform {
     launcher: createWebLauncher(files, debugLog),
     fileSaver: createWebFileSaver(),
     deviceInfo: createWebDeviceInfo(),
-    packageInfo: createWebPackageInfo(version),
+    packageInfo: createWebPackageInfo(version, buildNumber),
     debugLog,
     lifecycle: createWebLifecycle(),
     timer: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
