@@ -9,6 +9,7 @@ import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSectio
 import { EngineProgress } from './EngineProgress';
 import { LeadDetailsCard } from './LeadDetailsCard';
 import { HeaderBanner, TopBar } from './PageHeader';
+import { TeamSyncSheet } from './TeamSyncSheet';
 
 export interface LeadCapturePageProps {
   platform: Platform;
@@ -49,6 +50,7 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
           <LeadDetailsCard state={state} />
         </Container>
       </Box>
+      <TeamSyncSheet sync={state.teamSync} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
-import { AppBar, Box, Chip, Toolbar, Typography } from '@mui/material';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { LeadCapturePageState } from '../leads/pageState';
 
 export function TopBar({ state }: { state: LeadCapturePageState }) {
@@ -15,6 +16,17 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
           data-testid="lead-count"
           sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff', fontWeight: 600 }}
         />
+        <Tooltip title="Team sync">
+          <IconButton
+            color="inherit"
+            aria-label="Team sync"
+            edge="end"
+            sx={{ ml: 1 }}
+            onClick={() => state.teamSync.openSheet()}
+          >
+            <CloudSyncIcon />
+          </IconButton>
+        </Tooltip>
       </Toolbar>
     </AppBar>
   );
