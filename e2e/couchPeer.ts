@@ -1,7 +1,6 @@
-import type { Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
-import express from 'express';
 
 const require = createRequire(import.meta.url);
 
@@ -30,9 +29,13 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     .plugin(require('pouchdb-mapreduce'))
     .defaults({ adapter: 'memory' });
   const expressPouchdb = require('express-pouchdb');
+  const couch: (req: IncomingMessage, res: ServerResponse) => void = expressPouchdb(PouchDB, {
+    mode: 'fullCouchDB',
+    inMemoryConfig: true,
+    logPath: '/dev/null',
+  });
 
-  const app = express();
-  app.use((req, res, next) => {
+  const server: Server = createServer((req, res) => {
     const origin = req.headers.origin;
     if (origin && allowedOrigins.includes(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -45,18 +48,12 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
       res.setHeader('Vary', 'Origin');
     }
     if (req.method === 'OPTIONS') {
-      res.status(204).end();
+      res.writeHead(204).end();
       return;
     }
-    next();
+    couch(req, res);
   });
-  app.use(
-    expressPouchdb(PouchDB, { mode: 'fullCouchDB', inMemoryConfig: true, logPath: '/dev/null' }),
-  );
-
-  const server: Server = await new Promise((resolve) => {
-    const listening = app.listen(0, '127.0.0.1', () => resolve(listening));
-  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const url = `http://localhost:${port}`;
   const basic = `Basic ${Buffer.from(`${PEER_ADMIN.name}:${PEER_ADMIN.password}`).toString('base64')}`;
