@@ -14,6 +14,8 @@ export interface CouchPeer {
   addUser(name: string, password: string): Promise<void>;
   /** A request to the peer as its admin. */
   admin(path: string, init?: { method?: string; body?: unknown }): Promise<Response>;
+  /** When false, the server answers as one without cookie sessions. */
+  cookieSessions: boolean;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     logPath: '/dev/null',
   });
 
+  let peer: CouchPeer | undefined;
   const server: Server = createServer((req, res) => {
     const origin = req.headers.origin;
     if (origin && allowedOrigins.includes(origin)) {
@@ -49,6 +52,15 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
+      return;
+    }
+    if (
+      peer?.cookieSessions === false &&
+      req.method === 'POST' &&
+      req.url?.startsWith('/_session')
+    ) {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'not_found', reason: 'missing' }));
       return;
     }
     couch(req, res);
@@ -79,9 +91,10 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     'admin',
   );
 
-  return {
+  peer = {
     url,
     admin,
+    cookieSessions: true,
     async addUser(name, password) {
       await ok(
         admin(`/_users/org.couchdb.user:${name}`, {
@@ -108,4 +121,5 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
         server.close(() => resolve());
       }),
   };
+  return peer;
 }

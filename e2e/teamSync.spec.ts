@@ -114,6 +114,39 @@ async function docCount(url: string): Promise<number> {
   return info.doc_count;
 }
 
+/** The page, the error log and every IndexedDB value of the origin, as one text. */
+function storedAndShown(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const dump: string[] = [
+      document.documentElement.outerHTML,
+      window.__kivoro!.lastErrorLog() ?? '',
+    ];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of db.objectStoreNames) {
+        const all = db.transaction(name).objectStore(name).getAll();
+        const values = await new Promise<unknown[]>((resolve) => {
+          all.onsuccess = () => resolve(all.result);
+        });
+        // Bytes are read as text too, so a secret kept unencrypted in a buffer shows.
+        const text = (value: ArrayBuffer | ArrayBufferView) =>
+          new TextDecoder().decode(value instanceof ArrayBuffer ? value : value.buffer);
+        dump.push(
+          JSON.stringify(values, (_key, value: unknown) =>
+            value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? text(value) : value,
+          ),
+        );
+      }
+      db.close();
+    }
+    return dump.join('\n');
+  });
+}
+
 test.describe('team sync', () => {
   test("a lead saved on one phone is the other phone's hint, saved and then messaged; the team export has it", async ({
     browser,
@@ -299,32 +332,40 @@ test.describe('team sync', () => {
     await expect(sheet(a.page).getByTestId('team-sync-status')).toHaveText('Synced just now');
     await expect(field(a.page, 'Password')).toHaveCount(0);
 
-    const everywhere = await a.page.evaluate(async () => {
-      const dump: string[] = [
-        document.documentElement.outerHTML,
-        window.__kivoro!.lastErrorLog() ?? '',
-      ];
-      for (const info of await indexedDB.databases()) {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open(info.name!);
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        for (const name of db.objectStoreNames) {
-          const all = db.transaction(name).objectStore(name).getAll();
-          const values = await new Promise<unknown[]>((resolve) => {
-            all.onsuccess = () => resolve(all.result);
-          });
-          dump.push(JSON.stringify(values));
-        }
-        db.close();
-      }
-      return dump.join('\n');
-    });
+    const everywhere = await storedAndShown(a.page);
     for (const secret of [PASSWORDS.asha, btoa(`asha:${PASSWORDS.asha}`)]) {
       expect(everywhere).not.toContain(secret);
       expect(a.console.join('\n')).not.toContain(secret);
     }
     await a.context.close();
+  });
+
+  test('without cookie sessions the password is kept only encrypted, and sync resumes after a restart', async ({
+    browser,
+  }) => {
+    const url = await newTeam();
+    peer.cookieSessions = false;
+    try {
+      const a = await phone(browser);
+      await connect(a.page, url, 'asha', 'Asha');
+      await expectConnected(a.page, 'Connected: 0 teammates, 0 leads');
+      expect(
+        await a.page.evaluate(() => window.__kivoro!.state!._prefs!.getString('kivoro_sync_auth')),
+      ).toBe('password');
+      await a.page.reload();
+      await openApp(a.page);
+      await saveLead(a.page, 'Annai Stores', '98765 43210');
+      await expect.poll(() => docCount(url)).toBe(1);
+      await openSheet(a.page);
+      await expect(sheet(a.page).getByTestId('team-sync-status')).toHaveText('Synced just now');
+      const everywhere = await storedAndShown(a.page);
+      for (const secret of [PASSWORDS.asha, btoa(`asha:${PASSWORDS.asha}`)]) {
+        expect(everywhere).not.toContain(secret);
+        expect(a.console.join('\n')).not.toContain(secret);
+      }
+      await a.context.close();
+    } finally {
+      peer.cookieSessions = true;
+    }
   });
 });

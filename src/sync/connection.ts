@@ -40,8 +40,9 @@ export function parseDatabaseUrl(text: string): URL {
   }
   url.hash = '';
   url.search = '';
-  url.pathname = url.pathname.replace(/\/+$/, '');
-  if (url.pathname === '') throw new SyncConnectionError(BAD_URL_TEXT);
+  const path = url.pathname.replace(/\/+$/, '');
+  if (path === '') throw new SyncConnectionError(BAD_URL_TEXT);
+  url.pathname = path;
   return url;
 }
 
