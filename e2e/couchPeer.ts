@@ -37,7 +37,7 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     logPath: '/dev/null',
   });
 
-  let peer: CouchPeer | undefined;
+  const sessions = { cookie: true };
   const server: Server = createServer((req, res) => {
     const origin = req.headers.origin;
     if (origin && allowedOrigins.includes(origin)) {
@@ -54,11 +54,7 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
       res.writeHead(204).end();
       return;
     }
-    if (
-      peer?.cookieSessions === false &&
-      req.method === 'POST' &&
-      req.url?.startsWith('/_session')
-    ) {
+    if (!sessions.cookie && req.method === 'POST' && req.url?.startsWith('/_session')) {
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ error: 'not_found', reason: 'missing' }));
       return;
@@ -91,10 +87,15 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     'admin',
   );
 
-  peer = {
+  return {
     url,
     admin,
-    cookieSessions: true,
+    get cookieSessions() {
+      return sessions.cookie;
+    },
+    set cookieSessions(on: boolean) {
+      sessions.cookie = on;
+    },
     async addUser(name, password) {
       await ok(
         admin(`/_users/org.couchdb.user:${name}`, {
@@ -121,5 +122,4 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
         server.close(() => resolve());
       }),
   };
-  return peer;
 }
