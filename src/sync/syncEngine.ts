@@ -45,7 +45,7 @@ interface Shadow {
 }
 
 const PUSH_CHECKPOINT = '_local/kivoro-push';
-const BATCH_SIZE = 100;
+const BATCH_SIZE = 50;
 const TEAM_NOTIFY_MS = 300;
 const MAX_BACK_OFF_MS = 30_000;
 

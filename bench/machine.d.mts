@@ -1,0 +1,2 @@
+export function describeMachine(): string;
+export function median(values: readonly number[]): number;
