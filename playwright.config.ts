@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { findFreePortSync } from './scripts/freePort.mjs';
@@ -6,6 +7,8 @@ import { findFreePortSync } from './scripts/freePort.mjs';
 // its workers, so a preview left running (or a second checkout testing) never gets in the way.
 process.env.KIVORO_E2E_PORT ??= String(findFreePortSync());
 const PORT = Number(process.env.KIVORO_E2E_PORT);
+// CI asks for a JSON report beside the usual output (see .ci/run).
+const REPORTS = process.env.KIVORO_TEST_REPORTS;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +16,9 @@ export default defineConfig({
   expect: { timeout: 30_000 },
   fullyParallel: false,
   workers: 2,
-  reporter: [['list']],
+  reporter: REPORTS
+    ? [['list'], ['json', { outputFile: path.join(REPORTS, 'playwright.json') }]]
+    : [['list']],
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 360, height: 800 },
@@ -21,7 +26,8 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort`,
+    // Our own server on our own port: never refused because another preview of this checkout runs.
+    command: `npx vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ocrAssets } from './build/ocrAssets.ts';
+import { ocrAssets, ocrFileTable } from './build/ocrAssets.ts';
+import { precompress } from './build/precompress.ts';
+import { previewDist } from './build/serveDist.ts';
 import pkg from './package.json' with { type: 'json' };
 
 // Multi-threaded wasm (SharedArrayBuffer) needs cross-origin isolation.
@@ -39,30 +41,69 @@ export default defineConfig({
     react(),
     ocrAssets(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A new version waits for the user's go-ahead (src/app/offline.ts registers it).
+      registerType: 'prompt',
+      injectRegister: false,
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'sw.ts',
       manifest: {
+        id: '/',
         name: 'Kivoro → Lead',
         short_name: 'Kivoro',
         description: 'Turn photos of shop boards into sales leads.',
         theme_color: '#0D8B8B',
         background_color: '#F8FAFB',
         display: 'standalone',
+        orientation: 'portrait',
         start_url: '.',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        scope: '.',
+        categories: ['business', 'productivity'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        screenshots: [
+          {
+            src: 'screenshots/capture-narrow.png',
+            sizes: '720x1600',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Capture a shop board and review the lead',
+          },
+          {
+            src: 'screenshots/capture-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Kivoro on a tablet',
+          },
+        ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,wasm,gz,onnx,txt}'],
-        // The OCR models and language data are far above the 2 MiB default.
-        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      injectManifest: {
+        // The shell and woff2 fonts only: the engines' files are kept as the engines fetch
+        // them, and the install sheet's screenshots are never needed offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globIgnores: ['ocr/**', 'screenshots/**', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
+    previewDist(),
   ],
   // onnxruntime-web's default build embeds a second copy of its 15 MB wasm; we serve the one
   // under /ocr/ort/ ourselves.
   resolve: { conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __OCR_FILES__: JSON.stringify(ocrFileTable()),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber()),
   },
   worker: { format: 'es' },

@@ -1,2 +1,2 @@
 export function describeMachine(): string;
-export function median(values: readonly number[]): number;
+export function median(values: number[]): number;

@@ -6,11 +6,21 @@
  *   npm run bench:ocr                      # everything
  *   node bench/ocr.mjs --only=speed,memory,accuracy --runs=10 --verbose
  *
- * Fixtures come from ../shared/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
+ * Fixtures come from bench/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { createServer } from 'vite';
@@ -18,7 +28,7 @@ import { describeMachine, median } from './machine.mjs';
 import { findFreePort } from '../scripts/freePort.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const fixturesDir = process.env.KIVORO_FIXTURES ?? path.resolve(root, '../shared/fixtures');
+const fixturesDir = process.env.KIVORO_FIXTURES ?? path.resolve(root, 'bench/fixtures');
 const argv = new Map(
   process.argv.slice(2).map((a) => {
     const [k, v] = a.replace(/^--/, '').split('=');
@@ -38,6 +48,25 @@ const isolation = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/**
+ * Tesseract language data of another flavour than the app's, for the comparison: the other
+ * flavour the npm data packages ship ("4.0.0"), or the data of the native Tesseract on this
+ * machine ("native", Debian's tesseract-ocr-tam and -eng), gzipped as tesseract.js expects.
+ */
+function serveLanguageData(res, flavour, lang) {
+  const file =
+    flavour === 'native'
+      ? `/usr/share/tesseract-ocr/5/tessdata/${lang}.traineddata`
+      : path.join(root, 'node_modules/@tesseract.js-data', lang, flavour, `${lang}.traineddata.gz`);
+  if (!existsSync(file)) {
+    res.statusCode = 404;
+    return res.end();
+  }
+  const bytes = readFileSync(file);
+  res.setHeader('Content-Type', 'application/octet-stream');
+  res.end(flavour === 'native' ? gzipSync(bytes) : bytes);
+}
+
 /** Serves the fixture photos and sends the isolation headers on every response, as a host must. */
 function benchPlugin() {
   return {
@@ -46,6 +75,8 @@ function benchPlugin() {
       server.middlewares.use((req, res, next) => {
         for (const [k, v] of Object.entries(isolation)) res.setHeader(k, v);
         const url = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        const lang = /^\/bench-lang\/([\w.]+)\/(\w+)\.traineddata\.gz$/.exec(url);
+        if (lang) return serveLanguageData(res, lang[1], lang[2]);
         if (!url.startsWith('/fixtures/')) return next();
         const file = path.join(fixturesDir, url.slice('/fixtures/'.length));
         if (!file.startsWith(fixturesDir) || !existsSync(file)) {
@@ -68,10 +99,37 @@ function loadLabels() {
   return out;
 }
 
+const TAMIL = /[\u0B80-\u0BFF]/u;
+
+/** A text's words as the Tamil word rate compares them: NFC, letters, marks and digits only. */
+function words(text) {
+  return text
+    .normalize('NFC')
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
+    .filter(Boolean);
+}
+
+/**
+ * The Tamil words a reader sees on a board: from every printed line of a synthetic board, from
+ * the quoted Tamil of a real board's notes.
+ */
+function tamilWordsOf(l) {
+  const lines = l.printed ?? [...(l.notes ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]);
+  return [...new Set(lines.flatMap(words).filter((w) => TAMIL.test(w)))];
+}
+
+/** How many of the board's Tamil words appear among the words of a text. */
+function tamilWordsRead(text, tamilWords) {
+  const seen = new Set(words(text ?? ''));
+  return tamilWords.filter((w) => seen.has(w)).length;
+}
+
 function label(set, file, l) {
   return {
     set,
     file,
+    language: l.language ?? '',
+    tamilWords: tamilWordsOf(l),
     path: `/fixtures/${set}/${file}`,
     label: {
       company: l.company ?? '',
@@ -116,8 +174,9 @@ async function main() {
     ],
   });
   const outside = [];
-  const openPage = async () => {
-    const context = await browser.newContext();
+  // A given context keeps its HTTP cache: a page opened in it is the app started again.
+  const openPage = async (reuse) => {
+    const context = reuse ?? (await browser.newContext());
     const page = await context.newPage();
     page.on('request', (r) => {
       if (
@@ -132,7 +191,7 @@ async function main() {
     if (verbose) page.on('console', (m) => console.log(`  console: ${m.text()}`));
     await page.goto(`${origin}/bench/ocr-page.html`);
     await page.waitForFunction(() => window.kivoroBench !== undefined, null, { timeout: 120_000 });
-    return { page, close: () => context.close() };
+    return { page, context, close: () => (reuse ? page.close() : context.close()) };
   };
   const call = (page, fn, ...args) => {
     let timer;
@@ -180,9 +239,45 @@ async function main() {
     }
     await close();
   }
+  // A profile on disk, as a phone's browser has: unlike a fresh context, it keeps the HTTP cache
+  // and the compiled code of scripts and wasm from one start of the app to the next.
+  const openProfile = async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kivoro-profile-'));
+    const profile = await chromium.launchPersistentContext(dir, {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+    });
+    return {
+      open: () => openPage(profile),
+      close: async () => {
+        await profile.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  };
+  restartScan = async (path_) => {
+    const profile = await openProfile();
+    try {
+      const first = await profile.open();
+      await call(first.page, 'pipeline', path_);
+      // The browser writes compiled wasm to its code cache a moment after tiering up.
+      await new Promise((r) => setTimeout(r, 5000));
+      await first.close();
+      const again = await profile.open();
+      const scan = await call(again.page, 'pipeline', path_);
+      const loads = await call(again.page, 'loadTimings');
+      const warm = [];
+      for (let i = 0; i < 3; i++) warm.push((await call(again.page, 'pipeline', path_)).totalMs);
+      return { scan, loads, warm: median(warm) };
+    } finally {
+      await profile.close();
+    }
+  };
   if (only.has('speed')) report.speed = await speed(openPage, call);
   if (only.has('memory')) report.memory = await memory(openPage, call);
   if (only.has('accuracy')) report.accuracy = await accuracy(openPage, call);
+  if (only.has('variants')) report.variants = await variants(openPage, call);
+  if (only.has('startup')) report.startup = await startup(openPage, call);
   report.outsideRequests = outside;
   console.log(`requests outside the origin: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
 
@@ -191,6 +286,12 @@ async function main() {
   console.log('full figures: bench/results/ocr.json');
   await browser.close();
   await server.close();
+}
+
+let nativeTesseractFound;
+function hasNativeTesseract() {
+  nativeTesseractFound ??= spawnSync('sh', ['-c', 'command -v tesseract']).status === 0;
+  return nativeTesseractFound;
 }
 
 function nativeTesseract(image, times_ = Math.min(runs, 5)) {
@@ -248,6 +349,15 @@ async function speed(openPage, call) {
       row.stages = last.timings;
       await close();
     }
+    // The app started again on a phone that has run it before (HTTP cache and the engines'
+    // compiled code kept), the scan asked at once.
+    {
+      const { scan, loads, warm } = await restartScan(path_);
+      row.pipelineRestart = scan.totalMs;
+      row.restartStages = scan.timings;
+      row.restartLoads = loads;
+      row.restartWarm = warm;
+    }
     // The app warms both engines in idle time after start-up: the first scan once that is done.
     {
       const { page, close } = await openPage();
@@ -273,8 +383,9 @@ async function speed(openPage, call) {
       await close();
     }
     if (hasTesseract) {
-      // Once: on the 12 MP original it takes about a minute.
-      row.nativeTesseractOriginal = nativeTesseract(path.join(fixturesDir, file), 1).ms;
+      // Once: on the 12 MP original it takes about a minute (--skip-original leaves it out).
+      if (!argv.has('skip-original'))
+        row.nativeTesseractOriginal = nativeTesseract(path.join(fixturesDir, file), 1).ms;
       // The same pixels the browser pipeline starts from: decoded, oriented, scaled to 2000 px.
       const { page, close } = await openPage();
       const scaled = path.join(root, 'bench/results', `${path.basename(file, '.jpg')}-scaled.ppm`);
@@ -290,13 +401,15 @@ async function speed(openPage, call) {
     rows.push(row);
     console.log(
       `${label} (${file}): pipeline cold ${s(row.pipelineCold)}, warm ${s(row.pipelineWarm)}, ` +
-        `first after the idle warm-up (${s(row.warmUpMs)}) ${s(row.pipelineFirstAfterWarmUp)} | ` +
+        `first after the idle warm-up (${s(row.warmUpMs)}) ${s(row.pipelineFirstAfterWarmUp)}, ` +
+        `first after a restart (profile kept) ${s(row.pipelineRestart)} (warm on that page ${s(row.restartWarm)}) | ` +
         `Latin cold ${s(row.latinCold)}, warm ${ms(row.latinWarm)} | Tesseract cold ${s(row.tesseractCold)}, warm ${ms(row.tesseractWarm)} | ` +
         `native tesseract ${ms(row.nativeTesseract)} (original file ${ms(row.nativeTesseractOriginal)}), native PP-OCR ${ms(row.nativePpOcr)} | ratio ${row.ratio?.toFixed(2) ?? '–'}`,
     );
-    console.log(
-      `  stages of a warm scan: ${JSON.stringify(row.stages, (k, v) => (typeof v === 'number' ? Math.round(v) : v))}`,
-    );
+    const rounded = (o) => JSON.stringify(o, (k, v) => (typeof v === 'number' ? Math.round(v) : v));
+    console.log(`  stages of a warm scan: ${rounded(row.stages)}`);
+    console.log(`  stages of the scan after a restart: ${rounded(row.restartStages)}`);
+    console.log(`  engine loads after a restart: ${rounded(row.restartLoads)}`);
   }
   return rows;
 }
@@ -384,10 +497,13 @@ async function accuracy(openPage, call) {
     'mergedRaw',
     'tesseractEng',
     'tesseractEngRaw',
+    'nativeTesseract',
+    'mergedNative',
   ];
   const tally = {};
+  const tamilTally = {};
   const bump = (variant, set, scores) => {
-    for (const key of [set, 'all']) {
+    for (const key of set === 'tamil-only' ? [set] : [set, 'all']) {
       const t = (tally[`${variant}/${key}`] ??= {});
       const add = (field, ok) => {
         if (ok === null) return;
@@ -415,6 +531,18 @@ async function accuracy(openPage, call) {
     const eng = quick ? skipped : await only('eng', 'stack');
     const engRaw = quick ? skipped : await only('eng', 'raw');
     const merged = (text) => call(page, 'merge', p.latinText, text, b.label);
+    // Native Tesseract on the whole photo, on the same pixels the browser starts from.
+    let nativeText = '';
+    if (hasNativeTesseract()) {
+      const scaled = path.join(root, 'bench/results', 'accuracy-scaled.ppm');
+      mkdirSync(path.dirname(scaled), { recursive: true });
+      writeFileSync(scaled, Buffer.from(await call(page, 'scaledPpm', b.path), 'base64'));
+      nativeText = nativeTesseract(scaled, 1).text;
+    }
+    const nativeScores = hasNativeTesseract()
+      ? await call(page, 'score', nativeText, b.label)
+      : null;
+    const nativeMerged = hasNativeTesseract() ? await merged(nativeText) : null;
     const scores = {
       latin: p.scores.latin,
       tesseract: p.scores.tesseract,
@@ -427,7 +555,29 @@ async function accuracy(openPage, call) {
       mergedRaw: quick ? null : (await merged(raw.text)).scores,
       tesseractEng: eng.scores,
       tesseractEngRaw: engRaw.scores,
+      nativeTesseract: nativeScores,
+      mergedNative: nativeMerged?.scores ?? null,
     };
+    const tamilTexts = {
+      latin: p.latinText,
+      tesseract: p.tesseractText,
+      merged: p.mergedText,
+      tesseractStackAll: stack.text,
+      tesseractRaw: quick ? undefined : raw.text,
+      nativeTesseract: hasNativeTesseract() ? nativeText : undefined,
+    };
+    const tamil = {};
+    if (b.tamilWords.length > 0) {
+      for (const [v, text] of Object.entries(tamilTexts)) {
+        if (text === undefined) continue;
+        tamil[v] = tamilWordsRead(text, b.tamilWords);
+        for (const key of [b.set, 'all']) {
+          const t = (tamilTally[`${v}/${key}`] ??= { hit: 0, of: 0 });
+          t.hit += tamil[v];
+          t.of += b.tamilWords.length;
+        }
+      }
+    }
     const engineMs = {
       stack: stack.engineMs,
       mask: mask.engineMs,
@@ -437,12 +587,26 @@ async function accuracy(openPage, call) {
       engRaw: engRaw.engineMs,
     };
     for (const v of variants) if (scores[v]) bump(v, b.set, scores[v]);
+    // Tamil-only boards: whether the company (in Tamil) was read.
+    if (b.language === 'ta' && b.label.company)
+      for (const v of variants)
+        if (scores[v])
+          bump(v, 'tamil-only', {
+            ...scores[v],
+            phones: [],
+            pincode: null,
+            city: null,
+            email: null,
+          });
     perBoard.push({
       engineMs,
       set: b.set,
       file: b.file,
       source: p.source,
       scores,
+      tamil,
+      tamilWords: b.tamilWords.length,
+      nativeText,
       latinText: p.latinText,
       tesseractText: p.tesseractText,
     });
@@ -468,7 +632,204 @@ async function accuracy(openPage, call) {
       console.log(`  ${set.padEnd(11)} ${v.padEnd(17)} ${cells.join('  ')}`);
     }
   }
-  return { tally, perBoard };
+  console.log(`\nTamil companies on Tamil-only boards (read right / labelled):`);
+  for (const v of variants) {
+    const t = tally[`${v}/tamil-only`]?.company;
+    if (t) console.log(`  ${v.padEnd(17)} ${t.hit}/${t.of}`);
+  }
+  console.log(`\nTamil words read (words found / Tamil words on the boards):`);
+  for (const set of ['boards', 'real-boards', 'all']) {
+    for (const [key, t] of Object.entries(tamilTally)) {
+      const [v, s_] = key.split('/');
+      if (s_ !== set) continue;
+      console.log(
+        `  ${set.padEnd(11)} ${v.padEnd(17)} ${t.hit}/${t.of} (${((100 * t.hit) / t.of).toFixed(1)} %)`,
+      );
+    }
+  }
+  return { tally, tamilTally, perBoard };
+}
+
+const browserOf = (page) => page.context().browser();
+/** The app started a second time on a profile that ran it once; set up in main(). */
+let restartScan;
+
+/** The longest kinds of work in a trace, per thread: where a start-up spends its time. */
+function summariseTrace(file) {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8'));
+  const threads = new Map();
+  for (const e of traceEvents)
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const totals = new Map();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    const key = `${threads.get(`${e.pid}:${e.tid}`) ?? e.tid} | ${e.name}`;
+    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+  }
+  const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(
+    `  trace ${path.basename(file)}: longest work (thread | event: ms, nested events overlap)`,
+  );
+  for (const [key, msTotal] of top) console.log(`    ${key}: ${Math.round(msTotal)}`);
+}
+
+/**
+ * What a scan asked at start-up waits for, with the Latin engine's load trace: on a first visit
+ * (empty HTTP cache) and after a restart (cache and compiled code kept), then warm scans on the
+ * restarted page for the comparison. Quicker than the speed section, for trying changes.
+ */
+async function startup(openPage, call) {
+  const rounded = (o) => JSON.stringify(o, (k, v) => (typeof v === 'number' ? Math.round(v) : v));
+  const rows = [];
+  for (const { label, file } of SPEED_IMAGES) {
+    const path_ = `/fixtures/${file}`;
+    const first = await openPage();
+    const tracePath = path.join(
+      root,
+      'bench/results',
+      `startup-${path.basename(file, '.jpg')}.json`,
+    );
+    if (argv.has('trace'))
+      await browserOf(first.page).startTracing(first.page, {
+        path: tracePath,
+        categories: [
+          'devtools.timeline',
+          'v8',
+          'v8.wasm',
+          'disabled-by-default-v8.compile',
+          'blink',
+        ],
+      });
+    const cold = await call(first.page, 'pipeline', path_);
+    if (argv.has('trace')) {
+      await browserOf(first.page).stopTracing();
+      summariseTrace(tracePath);
+    }
+    const coldLoads = await call(first.page, 'loadTimings');
+    await first.close();
+    const restart = await restartScan(path_);
+    const row = {
+      label,
+      file,
+      cold: cold.totalMs,
+      restart: restart.scan.totalMs,
+      warm: restart.warm,
+      coldStages: cold.timings,
+      restartStages: restart.scan.timings,
+      coldLoads,
+      restartLoads: restart.loads,
+    };
+    rows.push(row);
+    console.log(
+      `${label}: first visit ${s(row.cold)}, after a restart ${s(row.restart)}, warm ${s(row.warm)} (restart − warm ${s(row.restart - row.warm)})`,
+    );
+    console.log(`  first visit: stages ${rounded(cold.timings)}; loads ${rounded(coldLoads)}`);
+    console.log(
+      `  restart: stages ${rounded(row.restartStages)}; loads ${rounded(row.restartLoads)}`,
+    );
+  }
+  return rows;
+}
+
+/**
+ * Ways of reading the boards with Tesseract, side by side: layout (a page of stacked rows or
+ * each row on its own), page segmentation, line height, the language data's flavour, and
+ * whether the lines the Latin engine read confidently stay on Tesseract's page. Each variant is
+ * scored alone and merged with the Latin text by the recognition flow's rule.
+ */
+const VARIANTS = {
+  'stack psm6 h64': { layout: 'stack' },
+  'lines psm7 h64': { layout: 'lines' },
+  'lines psm7 h48': { layout: 'lines', lineHeight: 48 },
+  'lines psm7 h96': { layout: 'lines', lineHeight: 96 },
+  'lines psm6 h64': { layout: 'lines', psm: '6' },
+  'lines psm7 h64, no Latin ≥0.9': { layout: 'lines', skipLatinAbove: 0.9 },
+  'lines psm7 h64, no Latin ≥0.8': { layout: 'lines', skipLatinAbove: 0.8 },
+  'lines psm7 h64, data 4.0.0': { layout: 'lines', data: '4.0.0' },
+  'lines psm7 h64, data native': { layout: 'lines', data: 'native' },
+  'lines psm7 h64, conf ≥30': { layout: 'lines', minConfidence: 30 },
+  'lines psm7 h64, conf ≥50': { layout: 'lines', minConfidence: 50 },
+  'lines psm7 h64, conf ≥70': { layout: 'lines', minConfidence: 70 },
+};
+
+async function variants(openPage, call) {
+  const chosen = argv.has('variants') ? argv.get('variants').split('|') : Object.keys(VARIANTS);
+  const boards = loadLabels();
+  const tally = {};
+  const tamilTally = {};
+  const times = {};
+  const add = (key, field, ok) => {
+    if (ok === null) return;
+    const c = ((tally[key] ??= {})[field] ??= { hit: 0, of: 0 });
+    c.of++;
+    if (ok) c.hit++;
+  };
+  const bump = (key, b, sc) => {
+    for (const k of [`${key}/${b.set}`, `${key}/all`]) {
+      sc.phones.forEach((p) => add(k, 'phones', p));
+      for (const f of ['pincode', 'city', 'email', 'company']) add(k, f, sc[f]);
+    }
+    if (b.language === 'ta' && b.label.company) add(`${key}/tamil-only`, 'company', sc.company);
+  };
+  const perBoard = [];
+  const { page, close } = await openPage();
+  for (const b of boards) {
+    const cells = [];
+    const record = { set: b.set, file: b.file, variants: {} };
+    perBoard.push(record);
+    for (const name of chosen) {
+      const v = await call(page, 'tesseractVariant', b.path, VARIANTS[name], b.label);
+      const merged = await call(page, 'merge', v.latinText, v.text, b.label);
+      record.latinText = v.latinText;
+      record.variants[name] = {
+        text: v.text,
+        source: merged.source,
+        alone: v.scores,
+        merged: merged.scores,
+      };
+      bump(`${name}|alone`, b, v.scores);
+      bump(`${name}|merged`, b, merged.scores);
+      (times[name] ??= []).push(v.engineMs);
+      if (b.tamilWords.length > 0) {
+        for (const [which, text] of [
+          ['alone', v.text],
+          ['merged', merged.text],
+        ]) {
+          const t = (tamilTally[`${name}|${which}/${b.set}`] ??= { hit: 0, of: 0 });
+          t.hit += tamilWordsRead(text, b.tamilWords);
+          t.of += b.tamilWords.length;
+        }
+      }
+      cells.push(`${name}: ${Math.round(v.engineMs)} ms via ${merged.source}`);
+      if (verbose) console.log(`    ${b.file} ${name}: ${JSON.stringify(v.text)}`);
+    }
+    console.log(`  ${b.set}/${b.file}: ${cells.join(' | ')}`);
+  }
+  await close();
+  const fields = ['phones', 'pincode', 'city', 'email', 'company'];
+  const cell = (t, f) => (t?.[f] ? `${f} ${t[f].hit}/${t[f].of}` : `${f} –`);
+  for (const set of ['boards', 'real-boards', 'all']) {
+    console.log(`\nTesseract variants, ${set} (read right / labelled; Tamil words):`);
+    for (const name of chosen) {
+      for (const which of ['alone', 'merged']) {
+        const key = `${name}|${which}`;
+        const t = tally[`${key}/${set}`];
+        const tw = tamilTally[`${key}/${set}`];
+        console.log(
+          `  ${key.padEnd(40)} ${fields.map((f) => cell(t, f)).join('  ')}  tamil ${tw ? `${tw.hit}/${tw.of}` : '–'}`,
+        );
+      }
+    }
+  }
+  console.log(`\nTamil companies on Tamil-only boards, and median Tesseract time per board:`);
+  for (const name of chosen) {
+    const a = tally[`${name}|alone/tamil-only`]?.company;
+    const m = tally[`${name}|merged/tamil-only`]?.company;
+    console.log(
+      `  ${name.padEnd(34)} alone ${a ? `${a.hit}/${a.of}` : '–'}, merged ${m ? `${m.hit}/${m.of}` : '–'}, ${Math.round(median(times[name]))} ms`,
+    );
+  }
+  return { tally, tamilTally, times, perBoard };
 }
 
 main().catch((error) => {

@@ -31,7 +31,7 @@ interface RealLabel extends SyntheticLabel {
 export function fixturesRoot(): string {
   const fromEnv = process.env.KIVORO_FIXTURES;
   if (fromEnv) return fromEnv;
-  return path.resolve(import.meta.dirname, '../../shared/fixtures');
+  return path.resolve(import.meta.dirname, 'fixtures');
 }
 
 export function loadBoardFixtures(root = fixturesRoot()): BoardFixture[] {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -5,8 +6,8 @@ import type { Connect, Plugin } from 'vite';
 
 /**
  * The OCR engines' code, models and language data live in npm packages. This plugin publishes
- * them under /ocr/ on our own origin: served straight from node_modules in dev and preview,
- * copied into the bundle on build. No engine ever fetches from a CDN.
+ * them under /ocr/ on our own origin: served straight from node_modules in dev, copied into the
+ * bundle on build (and served from there by build/serveDist.ts). No engine ever fetches from a CDN.
  */
 const require = createRequire(import.meta.url);
 
@@ -23,6 +24,8 @@ export interface OcrAsset {
   /** URL path below /ocr/ */
   url: string;
   file: string;
+  /** Assets with the same name here are builds of one part, of which a device loads only one. */
+  variantOf?: string;
 }
 
 export function listOcrAssets(): OcrAsset[] {
@@ -36,7 +39,11 @@ export function listOcrAssets(): OcrAsset[] {
   for (const name of readdirSync(core)) {
     // Only the LSTM-only builds: the best_int data has no legacy engine, so the others never load.
     if (/^tesseract-core.*-lstm\.wasm\.js$/.test(name)) {
-      assets.push({ url: `tesseract/core/${name}`, file: path.join(core, name) });
+      assets.push({
+        url: `tesseract/core/${name}`,
+        file: path.join(core, name),
+        variantOf: 'tesseract-core',
+      });
     }
   }
   for (const lang of ['tam', 'eng']) {
@@ -55,6 +62,23 @@ export function listOcrAssets(): OcrAsset[] {
   assets.push({ url: 'ppocr/rec.onnx', file: path.join(models, 'ch_PP-OCRv4_rec_infer.onnx') });
   assets.push({ url: 'ppocr/keys.txt', file: path.join(models, 'ppocr_keys_v1.txt') });
   return assets;
+}
+
+/** What the app and its service worker know of the engine files: paths, sizes, one revision. */
+export interface OcrFileTable {
+  /** Changes whenever any file's content does; names the service worker's engine cache. */
+  revision: string;
+  files: { url: string; bytes: number; variantOf?: string }[];
+}
+
+export function ocrFileTable(): OcrFileTable {
+  const hash = createHash('sha256');
+  const files = listOcrAssets().map(({ url, file, variantOf }) => {
+    const content = readFileSync(file);
+    hash.update(url).update('\0').update(content);
+    return { url, bytes: content.byteLength, ...(variantOf ? { variantOf } : {}) };
+  });
+  return { revision: hash.digest('hex').slice(0, 12), files };
 }
 
 const contentTypes: Record<string, string> = {
@@ -88,9 +112,6 @@ export function ocrAssets(): Plugin {
   return {
     name: 'kivoro-ocr-assets',
     configureServer(server) {
-      server.middlewares.use(middleware());
-    },
-    configurePreviewServer(server) {
       server.middlewares.use(middleware());
     },
     generateBundle() {

@@ -24,3 +24,16 @@ export async function expectBoardFields(page: Page) {
   await expect(page.getByLabel('Pincode')).toHaveValue('632004');
   await expect(page.getByLabel('City')).toHaveValue(/^vellore$/i);
 }
+
+/** The paths of the files in one of the app's folders, read from the origin-private file system. */
+export function listFolder(page: Page, folder: 'cache' | 'documents') {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(name, { create: true });
+    const paths: string[] = [];
+    for await (const [entry, handle] of dir.entries()) {
+      if (handle.kind === 'file') paths.push(`/${name}/${entry}`);
+    }
+    return paths.sort();
+  }, folder);
+}

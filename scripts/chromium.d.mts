@@ -1,3 +1,4 @@
+export const CHROMIUM_MISSING: string;
 export function findChromium(): string | undefined;
 export function requireChromium(): string;
 export const CHROMIUM_ARGS: string[];

@@ -1,22 +1,33 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** Chromium from CHROMIUM_PATH or PATH; undefined when there is none. */
+/** The one line every script prints when there is no usable Chromium. */
+export const CHROMIUM_MISSING =
+  "Chromium not found: install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.";
+
+function isExecutableFile(candidate) {
+  try {
+    accessSync(candidate, constants.X_OK);
+    return statSync(candidate).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Chromium from CHROMIUM_PATH or PATH; undefined when there is none. A CHROMIUM_PATH that names
+ * no executable counts as none: it is never silently replaced by another browser.
+ */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
+  if (fromEnv) return isExecutableFile(fromEnv) ? fromEnv : undefined;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of NAMES) {
       const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (isExecutableFile(candidate)) return candidate;
     }
   }
   return undefined;
@@ -25,7 +36,7 @@ export function findChromium() {
 /** Chromium's path, or a clear failure saying how to get one; never a downloaded browser. */
 export function requireChromium() {
   const found = findChromium();
-  if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  if (!found) throw new Error(CHROMIUM_MISSING);
   return found;
 }
 

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { findChromium, isDebianRoot } from './chromium.mjs';
+import { CHROMIUM_MISSING, findChromium, isDebianRoot } from './chromium.mjs';
 
-// Browser tests need Chromium. On a Debian machine where we are root, install Debian's own.
+// Browser tests need Chromium. On a Debian machine where we are root, install Debian's own, unless
+// CHROMIUM_PATH names one explicitly (and wrongly).
 if (!findChromium()) {
-  if (isDebianRoot()) {
+  if (!process.env.CHROMIUM_PATH && isDebianRoot()) {
     console.log("Chromium not found: installing Debian's chromium package…");
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
@@ -11,9 +12,7 @@ if (!findChromium()) {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
   } else {
-    console.error(
-      'Chromium not found: install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH.',
-    );
+    console.error(CHROMIUM_MISSING);
     process.exit(1);
   }
 }

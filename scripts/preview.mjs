@@ -4,10 +4,14 @@ import { findFreePort } from './freePort.mjs';
 /** Serves the production build with `vite preview` on `port` (a free one by default); resolves once it answers. */
 export async function startPreview(port) {
   port ??= await findFreePort();
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   const stop = () => {
     try {
       process.kill(-server.pid);

@@ -7,14 +7,22 @@ import { createPpOcrClient } from '../../src/capture/engines/ppocr';
 import {
   BOARD_SETTINGS,
   createTesseractEngine,
+  tesseractAssets,
   type TesseractEngine,
 } from '../../src/capture/engines/tesseract';
+import type { PpOcrResult } from '../../src/capture/engines/ppocr';
+import type { RgbaImage } from '../../src/capture/image/rgbaImage';
+import { stackRegions } from '../../src/capture/image/stackRegions';
+import { joinLines } from '../../src/capture/scanner/boardScanner';
 import { decodeImage } from '../../src/capture/image/decodeImage';
 import { toGrey } from '../../src/capture/image/greyImage';
 import { encodePgm, encodePpm } from '../../src/capture/image/pnm';
-import { prepareForTesseract } from '../../src/capture/image/prepareForTesseract';
+import {
+  prepareForTesseract,
+  prepareTesseractPage,
+} from '../../src/capture/image/prepareForTesseract';
 import { extractLeadFromText } from '../../src/extraction';
-import type { FileService } from '../../src/platform/types';
+import type { EngineLoadState, FileService } from '../../src/platform/types';
 import { createWebRecognizers } from '../../src/platform/web/recognizers';
 import { scoreFields, type BoardLabel } from './score';
 import { errorText } from '../../src/platform/errorText';
@@ -26,6 +34,9 @@ const files: FileService = {
   delete: async () => undefined,
   copy: async () => undefined,
   write: async () => undefined,
+  list: async () => [],
+  holdFile: () => () => undefined,
+  heldFiles: async () => [],
   async read(path) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
@@ -34,7 +45,24 @@ const files: FileService = {
 };
 
 let recognizers: ReturnType<typeof createWebRecognizers> | undefined;
-const pipeline = () => (recognizers ??= createWebRecognizers(files));
+let pipelineLatin: ReturnType<typeof createPpOcrClient> | undefined;
+/** When each engine of the pipeline started loading and became ready, ms since the page began. */
+const loadMarks: Record<string, { from?: number; starting?: number; ready?: number }> = {};
+const pipeline = () => {
+  if (!recognizers) {
+    pipelineLatin = createPpOcrClient();
+    recognizers = createWebRecognizers(files, { latin: pipelineLatin });
+    recognizers.engines.subscribe((states) => {
+      for (const s of states) {
+        const mark = (loadMarks[s.engine] ??= {});
+        if (s.ready) mark.ready ??= performance.now();
+        else if (s.starting) mark.starting ??= performance.now();
+        else if (s.loadedBytes > 0 || s.totalBytes > 0) mark.from ??= performance.now();
+      }
+    });
+  }
+  return recognizers;
+};
 let latinClient: ReturnType<typeof createPpOcrClient> | undefined;
 const latin = () => (latinClient ??= createPpOcrClient());
 const tesseractEngines = new Map<string, TesseractEngine>();
@@ -53,6 +81,51 @@ function engineResult(text: string): EngineResult {
 }
 
 export type Preparation = 'stack' | 'mask' | 'global' | 'raw';
+
+/** One way of reading a board with Tesseract, for the comparisons of the accuracy section. */
+export interface TesseractVariant {
+  language?: string;
+  /** lines: each row its own image; stack: rows on one page; also mask, global, raw. */
+  layout: 'lines' | Preparation;
+  /** Page segmentation mode: 7 for lines, 6 for pages unless given. */
+  psm?: string;
+  lineHeight?: number;
+  /** Leave off the regions the Latin engine read with at least this confidence. */
+  skipLatinAbove?: number;
+  /** Rows read with a lower mean word confidence are left out. */
+  minConfidence?: number;
+  /** Language data flavour served by the benchmark (4.0.0_best_int is the app's own). */
+  data?: string;
+}
+
+let readingOf:
+  { path: string; reading: Promise<{ image: RgbaImage; latin: PpOcrResult }> } | undefined;
+/** The decoded photo and the Latin engine's full reading of it, kept for the last path asked. */
+function reading(path: string) {
+  if (readingOf?.path !== path) {
+    const work = (async () => {
+      const image = await decodeImage(await files.read(path));
+      const result = await latin().recognize(image);
+      return { image, latin: result };
+    })();
+    readingOf = { path, reading: work };
+  }
+  return readingOf.reading;
+}
+
+function variantEngine(language: string, data: string | undefined): TesseractEngine {
+  if (!data || data === '4.0.0_best_int') return tesseract(language);
+  const key = `${language}@${data}`;
+  let engine = tesseractEngines.get(key);
+  if (!engine) {
+    engine = createTesseractEngine({
+      language,
+      assets: { ...tesseractAssets(), langPath: `/bench-lang/${data}` },
+    });
+    tesseractEngines.set(key, engine);
+  }
+  return engine;
+}
 
 const bench = {
   /** Start-up's idle warm-up of both engines, waited for; resolves with how long it took. */
@@ -107,6 +180,7 @@ const bench = {
       tesseractText,
       tesseractError,
       source: chosen.source,
+      mergedText: chosen.text,
       scores: label && {
         latin: scoreFields(latinResult.fields, label),
         tesseract: scoreFields(tesseractResult.fields, label),
@@ -176,10 +250,76 @@ const bench = {
     };
   },
 
+  /** Tesseract's text of a board read one way; the Latin reading is shared between variants. */
+  async tesseractVariant(path: string, variant: TesseractVariant, label?: BoardLabel) {
+    const { image, latin: result } = await reading(path);
+    const language = variant.language ?? 'tam+eng';
+    const engine = variantEngine(language, variant.data);
+    await engine.load();
+    const regions = result.regions
+      .filter(
+        (r) =>
+          variant.skipLatinAbove === undefined ||
+          !(r.text !== '' && r.score >= variant.skipLatinAbove),
+      )
+      .map((r) => r.box);
+    const settings = { ...BOARD_SETTINGS, ...(variant.psm ? { psm: variant.psm } : {}) };
+    const start = performance.now();
+    let text: string;
+    if (variant.layout === 'lines') {
+      const page = prepareTesseractPage(image, regions, { lineHeight: variant.lineHeight });
+      text =
+        page.kind === 'lines'
+          ? joinLines(
+              await engine.recognizeEach(
+                page.lines.map((l) => new Blob([encodePgm(l)])),
+                { ...settings, psm: variant.psm ?? '7' },
+              ),
+              variant.minConfidence,
+            )
+          : await engine.recognize(new Blob([encodePgm(page.page)]), settings);
+    } else {
+      const page =
+        variant.layout === 'raw'
+          ? encodePpm(image)
+          : variant.layout === 'global'
+            ? encodePgm(prepareForTesseract(image, []))
+            : variant.layout === 'stack' && variant.lineHeight
+              ? encodePgm(stackRegions(toGrey(image), regions, { lineHeight: variant.lineHeight }))
+              : encodePgm(prepareForTesseract(image, regions, variant.layout));
+      text = await engine.recognize(new Blob([page]), settings);
+    }
+    const engineMs = performance.now() - start;
+    return {
+      engineMs,
+      regions: regions.length,
+      text,
+      latinText: result.text,
+      scores: label && scoreFields(extractLeadFromText(text), label),
+    };
+  },
+
   /** The merged result of two texts, scored: for Tesseract variants outside the pipeline. */
   merge(latinText: string, tesseractText: string, label: BoardLabel) {
     const chosen = chooseResult(engineResult(latinText), engineResult(tesseractText));
-    return { source: chosen.source, scores: scoreFields(chosen.fields, label) };
+    return { source: chosen.source, text: chosen.text, scores: scoreFields(chosen.fields, label) };
+  },
+
+  /** One text through extraction, scored: for the native engines' texts. */
+  score(text: string, label: BoardLabel) {
+    return scoreFields(extractLeadFromText(text), label);
+  },
+
+  /** When each engine of the pipeline became ready, ms from the page's start. */
+  loadTimings() {
+    let states: readonly EngineLoadState[] = [];
+    pipeline().engines.subscribe((s) => (states = s))();
+    return {
+      sincePageStart: performance.now(),
+      marks: loadMarks,
+      latinTrace: pipelineLatin?.loadTrace(),
+      states,
+    };
   },
 
   async loadAll() {

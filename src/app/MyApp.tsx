@@ -1,12 +1,16 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { Platform } from '../platform/types';
 import { LeadCapturePage } from '../ui/LeadCapturePage';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { ToolkitHost } from '../ui/ToolkitHost';
+import { InstallBanner } from '../ui/InstallBanner';
+import { UpdatePrompt } from '../ui/UpdatePrompt';
+import type { AppUpdate } from './appUpdate';
+import type { InstallOffer } from './installOffer';
 import { ErrorBoundary } from './ErrorBoundary';
 import { kivoroTheme } from './theme';
-import type { _LeadCapturePageState } from '../leads/pageState';
+import { _LeadCapturePageState } from '../leads/pageState';
 
 export const APP_TITLE = 'Kivoro → Lead';
 
@@ -14,20 +18,39 @@ export interface MyAppProps {
   platform: Platform;
   toolkit: ReactToolkit;
   onPageState?: (state: _LeadCapturePageState) => void;
+  /** A new version waiting for the user's go-ahead. */
+  update?: AppUpdate;
+  /** The browser's offer to install the app. */
+  install?: InstallOffer;
 }
 
-/** The app root: title, theme, locale and the one home screen. */
-export function MyApp({ platform, toolkit, onPageState }: MyAppProps) {
+/**
+ * The app root: title, theme, locale and the one home screen. The page's state is made here,
+ * once for the life of the app, outside the error boundary: "Try again" after a drawing failure
+ * draws the same state (the form as it was) again rather than starting afresh.
+ */
+export function MyApp({ platform, toolkit, onPageState, update, install }: MyAppProps) {
+  const [pageState] = useState(() => {
+    const created = new _LeadCapturePageState(platform, toolkit);
+    onPageState?.(created);
+    return created;
+  });
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
+  useEffect(() => {
+    pageState.initState();
+    return () => pageState.dispose();
+  }, [pageState]);
   return (
     <ThemeProvider theme={kivoroTheme}>
       <CssBaseline />
       <ErrorBoundary>
-        <LeadCapturePage platform={platform} toolkit={toolkit} onState={onPageState} />
+        <LeadCapturePage state={pageState} />
         <ToolkitHost toolkit={toolkit} platform={platform} />
+        {update && <UpdatePrompt update={update} />}
+        {install && <InstallBanner offer={install} update={update} />}
       </ErrorBoundary>
     </ThemeProvider>
   );

@@ -1,8 +1,4 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-sans-tamil/400.css';
-import '@fontsource/noto-sans-tamil/700.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Lead } from '../leads/lead';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -12,6 +8,8 @@ import { createWebPlatform } from '../platform/web';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { installPlatformErrorHook, getLastErrorLog } from './errorLog';
 import { MyApp } from './MyApp';
+import { InstallOffer } from './installOffer';
+import { restoreUpdateDraft, startOfflineSupport } from './offline';
 
 declare global {
   interface Window {
@@ -33,6 +31,9 @@ function whenIdle(run: () => void): void {
 }
 
 export function main(): void {
+  // The fonts' style sheet arrives after first paint instead of holding it up; text shows in
+  // the system font until then.
+  void import('./fonts');
   // The screen layer's hook is the error boundary inside MyApp; this is the platform's.
   installPlatformErrorHook();
   const platform = applyPlatformOverrides(
@@ -42,18 +43,30 @@ export function main(): void {
   const toolkit = new ReactToolkit();
   const handle: NonNullable<Window['__kivoro']> = { platform, Lead, lastErrorLog: getLastErrorLog };
   window.__kivoro = handle;
+  const offline = startOfflineSupport({ platform, toolkit, page: () => handle.state });
+  const install = new InstallOffer();
+  install.listen();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(
-    <MyApp
-      platform={platform}
-      toolkit={toolkit}
-      onPageState={(state) => {
-        handle.state = state;
-      }}
-    />,
-  );
-  whenIdle(() => platform.engines.warmUp());
+  const reactRoot = createRoot(root);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole page; the page shell in index.html shows meanwhile.
+  startTransition(() => {
+    reactRoot.render(
+      <MyApp
+        platform={platform}
+        toolkit={toolkit}
+        onPageState={(state) => {
+          handle.state = state;
+          void restoreUpdateDraft(state);
+        }}
+        update={offline.update}
+        install={install}
+      />,
+    );
+  });
+  // On the first visit the engines wait for the service worker, which keeps what they fetch.
+  void offline.controlled.then(() => whenIdle(() => platform.engines.warmUp()));
 }
 
 main();

@@ -5,42 +5,99 @@ export const SEED_TEAL = '#0D8B8B';
 export const PAGE_BACKGROUND = '#F8FAFB';
 export const DELETE_RED = '#D32F2F';
 
-const scheme = themeFromSourceColor(argbFromHex(SEED_TEAL)).schemes.light;
+const colours = themeFromSourceColor(argbFromHex(SEED_TEAL));
+const scheme = colours.schemes.light;
 const tone = (argb: number) => hexFromArgb(argb);
+const teal = (level: number) => hexFromArgb(colours.palettes.primary.tone(level));
 
-/** Light theme derived from the teal seed; teal itself marks chosen and active states. */
+/**
+ * Teal tones for text and for grounds that carry text. The seed itself (#0D8B8B) gives white text
+ * only 4.13:1, and as text on the page ground 3.94:1; tone 40 of its palette gives 6.4:1 and 6.1:1.
+ */
+export const TEAL = {
+  /** Filled buttons, teal text on white, the top bar and the header banner. */
+  main: teal(40),
+  /** Tiles, badges and pressed states on a teal ground: white text at 9:1 or more. */
+  dark: teal(30),
+  darker: teal(20),
+  /** Tinted panels behind dark text. */
+  container: teal(95),
+  light: teal(90),
+} as const;
+
+/** Light theme derived from the teal seed; teal marks chosen and active states. */
 export const kivoroTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: SEED_TEAL, contrastText: '#FFFFFF' },
+    primary: {
+      main: TEAL.main,
+      dark: TEAL.dark,
+      light: TEAL.light,
+      contrastText: '#FFFFFF',
+    },
     secondary: { main: tone(scheme.secondary), contrastText: tone(scheme.onSecondary) },
     error: { main: DELETE_RED },
     background: { default: PAGE_BACKGROUND, paper: '#FFFFFF' },
     text: { primary: tone(scheme.onSurface), secondary: tone(scheme.onSurfaceVariant) },
     divider: tone(scheme.outlineVariant),
   },
+  // Notices are drawn above every screen, the full-page camera and dialogs included (MUI puts
+  // them level with its tooltips and modals otherwise, so a later screen would hide them).
+  zIndex: { snackbar: 1600 },
   typography: {
-    fontFamily: '"Roboto", "Noto Sans Tamil", system-ui, sans-serif',
+    fontFamily:
+      '"Roboto", "Noto Sans Tamil", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"',
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'primary' },
-      styleOverrides: { root: { backgroundColor: SEED_TEAL, color: '#FFFFFF', boxShadow: 'none' } },
+      styleOverrides: { root: { backgroundColor: TEAL.main, color: '#FFFFFF', boxShadow: 'none' } },
     },
     MuiButton: {
       styleOverrides: {
-        root: { borderRadius: 14, padding: '14px 16px' },
+        root: { borderRadius: 14, padding: '12px 16px', minHeight: 48, minWidth: 48 },
         contained: {
-          backgroundColor: SEED_TEAL,
+          backgroundColor: TEAL.main,
           color: '#FFFFFF',
-          boxShadow: `0 4px 8px ${SEED_TEAL}80`,
-          '&:hover': { backgroundColor: SEED_TEAL, boxShadow: `0 4px 10px ${SEED_TEAL}80` },
+          boxShadow: `0 4px 8px ${SEED_TEAL}66`,
+          '&:hover': { backgroundColor: TEAL.dark, boxShadow: `0 4px 10px ${SEED_TEAL}80` },
         },
         outlined: {
-          color: SEED_TEAL,
-          border: `2px solid ${SEED_TEAL}`,
-          '&:hover': { border: `2px solid ${SEED_TEAL}` },
+          color: TEAL.main,
+          border: `2px solid ${TEAL.main}`,
+          '&:hover': { border: `2px solid ${TEAL.main}` },
+        },
+      },
+    },
+    MuiIconButton: {
+      // Touch targets of at least 48 × 48 px.
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
+    MuiInputLabel: {
+      // MUI lifts the label onto the frame by a fixed 9 px; in em it stays on the frame when the
+      // phone's font scale enlarges the text.
+      styleOverrides: {
+        outlined: {
+          '&.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
+        },
+      },
+    },
+    MuiCheckbox: {
+      styleOverrides: { root: { padding: 12 } },
+    },
+    MuiToggleButton: {
+      styleOverrides: {
+        root: {
+          minHeight: 48,
+          textTransform: 'none',
+          fontWeight: 600,
+          color: tone(scheme.onSurfaceVariant),
+          '&.Mui-selected': {
+            color: '#FFFFFF',
+            backgroundColor: TEAL.main,
+            '&:hover': { backgroundColor: TEAL.dark },
+          },
         },
       },
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _LeadCapturePageState } from '../leads/pageState';
 import { createFakePlatform } from '../platform/fakes';
 import { deferred, settle } from '../platform/fakes/deferred';
+import { ImageTooLargeError } from '../platform/imageErrors';
 import { RESTORED_STATUS } from './imageSources';
 
 async function page(prefs: Record<string, unknown> = {}) {
@@ -48,6 +49,103 @@ describe('gallery', () => {
     expect(state._statusMessage).toBe('Failed to select image from gallery. Please try again.');
     expect(state._imagePath).toBe('/cache/old.jpg');
     expect(state._isProcessing).toBe(false);
+  });
+});
+
+describe('gallery: slow picks and failures that say what happened', () => {
+  it('says the image is being prepared once it is chosen', async () => {
+    const { state, controls } = await page();
+    const prepared = deferred<string>();
+    controls.picks.push(prepared.promise);
+    const pick = state._pickFromGallery();
+    await settle();
+    expect(state._statusMessage).toBe('Preparing image...');
+    expect(state._imagePath).toBe('');
+    prepared.resolve('/cache/picked_1.jpg');
+    await pick;
+    expect(state._imagePath).toBe('/cache/picked_1.jpg');
+  });
+
+  it('a slow pick that finishes after a later one is dropped, its copy deleted', async () => {
+    const { state, controls } = await page();
+    const slow = deferred<string>();
+    controls.files.files.set('/cache/picked_slow.jpg', new Blob(['50 MP']));
+    controls.picks.push(slow.promise, '/cache/picked_gif.jpg');
+    controls.latinTexts.push('GIF Stores\n98765 43210', 'Slow Stores\n91234 56789');
+    const first = state._pickFromGallery();
+    await settle();
+    await state._pickFromGallery();
+    expect(state._phoneField.text).toBe('9876543210');
+    slow.resolve('/cache/picked_slow.jpg');
+    await first;
+    await settle();
+    expect(state._imagePath).toBe('/cache/picked_gif.jpg');
+    expect(state._phoneField.text).toBe('9876543210');
+    expect(controls.prefs.getString('kivoro_last_photo')).toBe('/cache/picked_gif.jpg');
+    expect(controls.files.files.has('/cache/picked_slow.jpg')).toBe(false);
+    // ...and its failure would not overwrite the later pick's status either.
+    const failing = deferred<string>();
+    controls.picks.push(failing.promise, '/cache/picked_3.jpg');
+    const third = state._pickFromGallery();
+    await settle();
+    await state._pickFromGallery();
+    const status = state._statusMessage;
+    failing.reject(new Error('Cannot read image: broken'));
+    await third;
+    expect(state._statusMessage).toBe(status);
+    expect(state._imagePath).toBe('/cache/picked_3.jpg');
+  });
+
+  it('a later pick that is cancelled does not undo the earlier one', async () => {
+    const { state, controls } = await page();
+    const slow = deferred<string>();
+    controls.picks.push(slow.promise, undefined);
+    const first = state._pickFromGallery();
+    await settle();
+    await state._pickFromGallery();
+    slow.resolve('/cache/picked_1.jpg');
+    await first;
+    expect(state._imagePath).toBe('/cache/picked_1.jpg');
+  });
+
+  it('a camera photo taken while a pick is prepared wins over it', async () => {
+    const { state, controls } = await page();
+    const slow = deferred<string>();
+    controls.picks.push(slow.promise);
+    controls.toolkit.cameraResults.push('/documents/scan_5.jpg');
+    const pick = state._pickFromGallery();
+    await settle();
+    await state._openCameraCapture();
+    slow.resolve('/cache/picked_1.jpg');
+    await pick;
+    expect(state._imagePath).toBe('/documents/scan_5.jpg');
+  });
+
+  it.each([
+    [
+      'a full disk',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      'Phone storage is full: free some space and try again.',
+    ],
+    [
+      'a picture beyond 100 MP',
+      new ImageTooLargeError(16000, 16000),
+      'This image is too large to scan (16000 × 16000 pixels): pick a photo of at most 100 megapixels.',
+    ],
+    [
+      'a full disk behind another error',
+      new Error('write failed', {
+        cause: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      }),
+      'Phone storage is full: free some space and try again.',
+    ],
+  ])('%s is reported as such, not as a failure a retry would fix', async (_name, error, text) => {
+    const { state, controls } = await page();
+    controls.picks.push(error);
+    await state._pickFromGallery();
+    expect(state._statusMessage).toBe(text);
+    expect(state._isProcessing).toBe(false);
+    expect(controls.debugLines[0]).toMatch(/^Error picking image from gallery: /);
   });
 });
 

@@ -1,6 +1,9 @@
 import type { LeadCapturePageState } from '../leads/pageState';
 import { PREF_LAST_PHOTO } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
+import { ImageTooLargeError, isStorageFull } from '../platform/imageErrors';
+import { startImageArrival } from './imageArrivals';
+import { STORAGE_FULL_MESSAGE } from './storageFull';
 
 export const RESTORED_STATUS =
   'Last saved photo restored from local storage. Review or rescan to continue.';
@@ -13,20 +16,59 @@ async function rememberLastPhoto(state: LeadCapturePageState, path: string): Pro
   await state._prefs?.setString(PREF_LAST_PHOTO, path);
 }
 
+export const PREPARING_STATUS = 'Preparing image...';
+export const PICK_FAILED_STATUS = 'Failed to select image from gallery. Please try again.';
+
+export function tooLargeStatus(error: ImageTooLargeError): string {
+  return `This image is too large to scan (${error.width} × ${error.height} pixels): pick a photo of at most 100 megapixels.`;
+}
+
+/** What the status line says about a failed pick: what happened, and whether a retry can help. */
+function pickFailureStatus(error: unknown): string {
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
+  if (error instanceof ImageTooLargeError) return tooLargeStatus(error);
+  return PICK_FAILED_STATUS;
+}
+
+/** A prepared copy that a later image superseded is nobody's: it goes at once. */
+function discard(state: LeadCapturePageState, path: string): void {
+  state.platform.debugLog.log(`Picked image superseded by a later one: ${path}`);
+  void state.platform.files.delete(path).catch(() => undefined);
+}
+
 export async function pickFromGallery(state: LeadCapturePageState): Promise<void> {
+  const arrival = startImageArrival(state);
   let path: string | undefined;
   try {
-    path = await state.platform.photoPicker.pickImage({ source: 'gallery', imageQuality: 90 });
+    path = await state.platform.photoPicker.pickImage({
+      source: 'gallery',
+      imageQuality: 90,
+      onChosen: () => {
+        arrival.chosen();
+        if (!state.mounted) return;
+        state.update(() => {
+          state._statusMessage = PREPARING_STATUS;
+        });
+      },
+    });
   } catch (error) {
+    arrival.finish();
     state.platform.debugLog.log(`Error picking image from gallery: ${errorText(error)}`);
-    if (!state.mounted) return;
+    if (!state.mounted || !arrival.isLatest()) return;
     state.update(() => {
-      state._statusMessage = 'Failed to select image from gallery. Please try again.';
+      state._statusMessage = pickFailureStatus(error);
       state._isProcessing = false;
     });
     return;
   }
+  if (path) arrival.chosen();
+  if (!arrival.isLatest()) {
+    arrival.finish();
+    if (path) discard(state, path);
+    return;
+  }
   if (!state.mounted || !path) {
+    arrival.finish();
     if (state.mounted && state._imagePath === '') {
       state.update(() => {
         state._statusMessage = 'No image selected from gallery.';
@@ -41,21 +83,30 @@ export async function pickFromGallery(state: LeadCapturePageState): Promise<void
     state._isProcessing = true;
     state._statusMessage = 'Image selected from gallery. Scanning text...';
   });
+  arrival.finish();
   await rememberLastPhoto(state, picked);
   await state._processOCRInBackground(picked);
 }
 
 export async function openCameraCapture(state: LeadCapturePageState): Promise<void> {
-  const path = await state.toolkit.openCameraScreen();
+  const arrival = startImageArrival(state);
+  let path: string | undefined;
+  try {
+    path = await state.toolkit.openCameraScreen();
+  } finally {
+    if (path) arrival.chosen();
+    arrival.finish();
+  }
   if (!state.mounted) return;
   if (path) {
+    const captured = path;
     state.update(() => {
-      state._imagePath = path;
+      state._imagePath = captured;
       state._isProcessing = true;
       state._statusMessage = 'Image captured. Scanning text...';
     });
-    await rememberLastPhoto(state, path);
-    await state._processOCRInBackground(path);
+    await rememberLastPhoto(state, captured);
+    await state._processOCRInBackground(captured);
     return;
   }
   state.update(() => {

@@ -19,10 +19,10 @@ function fields(named: FieldMap) {
 type Case = [name: string, text: string, expected: FieldMap];
 
 /**
- * The documented examples of extraction. Where an example leaves the company unnamed, step 10 names it
- * (the steps win over the examples, issue 3): the first line's normalised form.
+ * The documented examples of extraction. Where an example leaves the company unnamed, the
+ * first-line rule names it: the first line's normalised form.
  */
-const SPEC_EXAMPLES: Case[] = [
+const DOCUMENTED_EXAMPLES: Case[] = [
   ['empty text', '', {}],
   ['only white space and zero-width characters', ' \u200B\t\n\r\n\uFEFF\u200C \u200D\u0085 ', {}],
   [
@@ -255,7 +255,7 @@ const CORNER_CASES: Case[] = [
 
 describe('extractLeadFromText', () => {
   describe.each([
-    ['spec example', SPEC_EXAMPLES],
+    ['documented example', DOCUMENTED_EXAMPLES],
     ['corner case', CORNER_CASES],
   ] as const)('%s', (_kind, cases) => {
     it.each(cases)('%s', (_name, text, expected) => {

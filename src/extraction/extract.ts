@@ -6,7 +6,7 @@
  * - pincode and city: the literal patterns, whose matches are short and bounded, so each start
  *   position costs a small constant;
  * - trimming and normalising: plain loops;
- * - lines: kept as spans of the cleaned text, their forms made only when a step looks at them;
+ * - lines: kept as spans of the cleaned text, their forms made only when a test looks at them;
  *   the address words are first looked for in the whole lower-cased text (`LineTests`).
  */
 import { findEmailMatches } from './email';
@@ -83,7 +83,7 @@ function normalisedLength(text: string, start: number, end: number): number {
 }
 
 /**
- * Lines of step 3 as spans [start, end) of the cleaned text: the pieces between line feeds,
+ * Lines (as `splitLines` makes them) as spans [start, end) of the cleaned text: the pieces between line feeds,
  * trimmed (a "\r" before the "\n" is White_Space, so trimming drops it as the split would).
  */
 function lineSpanFrom(cleaned: string, pieceStart: number): [number, number, number] {
@@ -103,13 +103,13 @@ function lineSpanAt(cleaned: string, pos: number): [number, number] {
 }
 
 /**
- * Every test of steps 8 and 9 is "the line's normalised form (or its lower-cased form) holds a
+ * Every company and address test is "the line's normalised form (or its lower-cased form) holds a
  * character or word", and none of those characters and words holds white space. Normalising
  * changes only white space, so a test holds exactly when it holds on the line's own span of the
  * cleaned text; the lower-cased tests use the span of the lower-cased cleaned text, which lines
  * up with the cleaned text when lower-casing keeps every length (it does for everything but
  * U+0130, and lower-casing maps each character on its own, Final_Sigma aside, which yields only
- * σ or ς). Only the lengths of step 8 need the normalised form, counted on the span.
+ * σ or ς). Only the company test's lengths need the normalised form, counted on the span.
  */
 class LineTests {
   private readonly at: NextMatch;
@@ -141,7 +141,7 @@ class LineTests {
     return containsAny(this.lowerLine(start, end), CONTACT_WORDS);
   }
 
-  /** Step 8 for the line at [start, end). */
+  /** Whether the line at [start, end) can be the company. */
   passesCompanyTest(start: number, end: number): boolean {
     if (end - start <= 2) return false; // both tests need more than 2 characters
     if (this.at.within(start, end) || !this.letter.within(start, end)) return false;
@@ -150,7 +150,7 @@ class LineTests {
     return normalisedLength(this.cleaned, start, end) > 8 && !this.testBWord.within(start, end);
   }
 
-  /** Step 9 for one word list: the span of the first line holding a word, or undefined. */
+  /** The address search for one word list: the span of the first line holding a word, or undefined. */
   firstLineWith(words: readonly string[]): [number, number] | undefined {
     const { cleaned, lowerCleaned } = this;
     if (lowerCleaned !== undefined) {
@@ -180,7 +180,8 @@ function companyAndAddress(cleaned: string): { company: string; address: string 
     if (end > start && tests.passesCompanyTest(start, end)) company = norm([start, end]);
     piece = next;
   }
-  // Step 10: the cleaned text is trimmed, so its first piece is its first line.
+  // No line passed: the first line is the company. The cleaned text is trimmed, so its first
+  // piece is its first line.
   if (company === undefined) {
     const [start, end] = lineSpanFrom(cleaned, 0);
     company = norm([start, end]);

@@ -1,6 +1,6 @@
 /**
- * The reference version of `extractLeadFromText`: every step with the literal patterns of
- * the extraction rules, as plainly as they are written. Used by the differential test and the benchmark
+ * The reference version of `extractLeadFromText`: the same rules with their literal patterns,
+ * written as plainly as possible. Used by the differential test and the benchmark
  * only; its e-mail pattern (and its trimming pattern on long runs of white space) take
  * quadratic time.
  */
@@ -58,7 +58,7 @@ export function naiveExtractLeadFromText(text: string): ExtractedFields {
   };
 }
 
-/** Steps 8 and 10, test by test as the rules list them. */
+/** The company: the first line that passes the company tests, one test at a time; else the first line. */
 function naiveCompany(normalised: readonly string[]): string {
   for (const norm of normalised) {
     if (norm.includes('@')) continue;

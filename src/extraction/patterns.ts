@@ -15,16 +15,16 @@ export const CITY_SOURCE =
   'Vellore|Nellore|Jaipur|Lucknow|Kanpur|Agra|Noida|Gurugram|Ahmedabad|Surat|Rajkot|Nagpur|' +
   'Indore|Bhopal|Patna';
 
-/** Step 8: contact-line words, tested on the lower-cased normalised form. */
+/** Words that make a line a contact line, never the company; tested on the lower-cased normalised form. */
 export const CONTACT_WORDS = ['phone', 'call', 'email', 'website', 'contact'] as const;
 
-/** Step 8, test B: tested on the normalised form itself, case-sensitively. */
+/** Words that keep a line with digits from being the company; tested on the normalised form itself, case-sensitively. */
 export const TEST_B_EXCLUDED_WORDS = ['road', 'street', 'main'] as const;
 
-/** Step 9: address words, tested on the lower-cased normalised form. */
+/** Words that make a line the address; tested on the lower-cased normalised form. */
 export const ADDRESS_WORDS = ['road', 'street', 'main', 'near', 'nr', 'market'] as const;
 
-/** Step 9's fallback: eleven city words (a list of its own, not the city pattern). */
+/** The address search's fallback: eleven city words (a list of its own, not the city pattern). */
 export const ADDRESS_CITY_WORDS = [
   'salem',
   'coimbatore',

@@ -1,5 +1,5 @@
 /**
- * Character classes and the text steps of extraction (cleaning, trimming, normalising), written as
+ * Character classes and the text operations of extraction (cleaning, trimming, normalising), written as
  * plain loops so that each is linear in its input. Every length is in UTF-16 code units.
  */
 
@@ -37,7 +37,7 @@ export function trimText(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-/** Removes every U+200B, U+200C, U+200D and U+FEFF (step 1's "[\u200B-\u200D\uFEFF]"). */
+/** Removes every zero-width character a recognised text may carry: U+200B, U+200C, U+200D, U+FEFF. */
 export function removeZeroWidth(text: string): string {
   return text.replace(/[\u200B-\u200D\uFEFF]/g, '');
 }
@@ -97,7 +97,7 @@ function codeUnitsToString(units: Uint16Array, length: number, hasSurrogates: bo
   return parts.join('');
 }
 
-/** Step 3: split at "\r?\n", trim each piece, drop the empty ones. */
+/** The lines of the cleaned text: split at "\r?\n", trim each piece, drop the empty ones. */
 export function splitLines(cleaned: string): string[] {
   const lines: string[] = [];
   for (const piece of cleaned.split(/\r?\n/)) {

@@ -10,7 +10,7 @@ import {
   coordinateText,
 } from './leadForm';
 import { loadedPage, storedCompanies } from './pageStateTesting';
-import type { LeadCapturePageState } from './pageState';
+import { LEADS_NOT_STORED_FULL_NOTICE, type LeadCapturePageState } from './pageState';
 
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
 
@@ -111,14 +111,16 @@ describe('saving a new lead', () => {
     ]);
   });
 
-  it('a failed write keeps the lead in memory and says so in the debug log', async () => {
+  it('a failed write keeps the lead in memory and tells the user why it is not stored', async () => {
     const { state, controls } = await loadedPage();
-    controls.prefs.setStringList = () => Promise.reject(new Error('QuotaExceededError'));
+    controls.prefs.failListWrites = new DOMException('Quota exceeded', 'QuotaExceededError');
     fillForm(state, { phone: '9876543210' });
     await state._saveLead();
     expect(state._leads).toHaveLength(1);
-    expect(controls.debugLines.join('\n')).toContain('Failed to save leads: ');
-    expect(controls.toolkit.notices).toEqual([LEAD_SAVED_NOTICE]);
+    expect(controls.debugLines.join('\n')).toContain('Failed to store leads: Quota exceeded');
+    // Not claimed as saved: the failure is what the user is told.
+    expect(controls.toolkit.notices).toEqual([LEADS_NOT_STORED_FULL_NOTICE]);
+    expect(state._companyField.text).toBe('');
   });
 });
 

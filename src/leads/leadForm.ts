@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { localDateTimeText } from './dateText';
 import { Lead } from './lead';
 import type { LeadCapturePageState } from './pageState';
+import { adviseOnStorageOnce } from './storageAdvice';
 
 export const NO_CONTACT_NOTICE = 'At least one phone number or email is required';
 export const LEAD_SAVED_NOTICE = '✅ Lead saved! Ready to send message.';
@@ -17,12 +18,16 @@ export const LEAD_UPDATED_NOTICE = '✅ Lead updated successfully.';
  */
 export const POSITION_WAIT_MS = 15_000;
 
-/** Writes the list; a failure keeps the in-memory list, which the next change writes again. */
-export async function persistLeadsLogged(state: LeadCapturePageState): Promise<void> {
+/**
+ * Writes the list; a failure keeps the in-memory list, which the next change writes again.
+ * Answers whether the list is stored (a failure has already been shown).
+ */
+export async function persistLeadsLogged(state: LeadCapturePageState): Promise<boolean> {
   try {
-    await state._persistLeads();
+    return await state._persistLeads();
   } catch (error) {
     state.platform.debugLog.log(`Failed to save leads: ${errorText(error)}`);
+    return false;
   }
 }
 
@@ -88,6 +93,11 @@ export async function positionForLead(platform: Platform): Promise<PositionTexts
 /** Pages with a save under way: a second press of Save meanwhile is ignored. */
 const saving = new WeakSet<LeadCapturePageState>();
 
+/** True while a save waits for the position or the write (an update's reload waits for it). */
+export function isSavingLead(state: LeadCapturePageState): boolean {
+  return saving.has(state);
+}
+
 export async function saveLead(state: LeadCapturePageState): Promise<void> {
   // The first press is still waiting for the position or the write, with the form unchanged:
   // saving it again would only make the same lead twice.
@@ -130,7 +140,7 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
       }
       state._editingIndex = undefined;
     });
-    await persistLeadsLogged(state);
+    const stored = await persistLeadsLogged(state);
     if (!state.mounted) return;
     state.update(() => {
       for (const field of [
@@ -146,7 +156,12 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
         field.text = '';
       }
     });
-    state.toolkit.showNotice(updating ? LEAD_UPDATED_NOTICE : LEAD_SAVED_NOTICE);
+    // The lead stands in the queue either way, but it is not "saved" when the phone could not
+    // store it: the notice of that failure is the one that stays.
+    if (stored) {
+      state.toolkit.showNotice(updating ? LEAD_UPDATED_NOTICE : LEAD_SAVED_NOTICE);
+      void adviseOnStorageOnce(state);
+    }
   } finally {
     saving.delete(state);
   }

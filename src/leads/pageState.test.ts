@@ -3,9 +3,13 @@ import { defaultOutreachTemplate } from '../outreach/templates';
 import { createFakePlatform } from '../platform/fakes';
 import { deferred, settle } from '../platform/fakes/deferred';
 import type { PreferencesStore } from '../platform/types';
-import { encodeLead, Lead } from './lead';
+import { encodeLead, encodeLeads, Lead } from './lead';
 import {
   INITIAL_STATUS_MESSAGE,
+  LEADS_NOT_STORED_CLOSED_NOTICE,
+  LEADS_NOT_STORED_FULL_NOTICE,
+  LEADS_NOT_STORED_NOTICE,
+  LEADS_NOT_STORED_UNAVAILABLE_NOTICE,
   STORAGE_UNAVAILABLE_NOTICE,
   _LeadCapturePageState,
 } from './pageState';
@@ -103,6 +107,10 @@ describe('page state start-up', () => {
     state._leads = [new Lead({ company: 'kept' })];
     await state._persistLeads();
     expect(state._leads).toHaveLength(1);
+    expect(controls.toolkit.notices).toEqual([
+      STORAGE_UNAVAILABLE_NOTICE,
+      LEADS_NOT_STORED_UNAVAILABLE_NOTICE,
+    ]);
   });
 
   it('restores a remembered photo whose file exists, and not a missing one', async () => {
@@ -208,5 +216,98 @@ describe('lifecycle', () => {
     await state.storageReady;
     expect(state._leads).toEqual([]);
     expect(redraws()).toBe(before);
+  });
+});
+
+describe('storage failures and other windows', () => {
+  const companies = (texts: string[] | undefined) => texts?.map((t) => JSON.parse(t).company);
+
+  it.each([
+    [new DOMException('Quota exceeded', 'QuotaExceededError'), LEADS_NOT_STORED_FULL_NOTICE],
+    [
+      new DOMException('The database connection is closing.', 'InvalidStateError'),
+      LEADS_NOT_STORED_CLOSED_NOTICE,
+    ],
+    [new Error('disk I/O'), LEADS_NOT_STORED_NOTICE],
+  ])(
+    'a failed write of the list (%s) is shown, kept in memory and tried again',
+    async (error, notice) => {
+      const { state, controls } = start();
+      state.initState();
+      await state.storageReady;
+      controls.prefs.failListWrites = error;
+      state._leads = [new Lead({ company: 'kept' })];
+      await state._persistLeads();
+      expect(controls.toolkit.notices).toEqual([notice]);
+      expect(controls.debugLines.join('\n')).toContain('Failed to store leads');
+      expect(state._leads.map((l) => l.company)).toEqual(['kept']);
+      controls.prefs.failListWrites = undefined;
+      state._leads = [new Lead({ company: 'next' }), ...state._leads];
+      await state._persistLeads();
+      expect(companies(controls.prefs.getStringList('kivoro_leads'))).toEqual(['next', 'kept']);
+    },
+  );
+
+  it('an open that does not settle in time: the storage notice, then a late open merges and writes once', async () => {
+    const stored = [encodeLead(new Lead({ company: 'old' }))];
+    const { state, controls } = start({ kivoro_leads: stored, kivoro_outreach_channel: 'email' });
+    const gate = deferred<PreferencesStore>();
+    controls.openPrefs = () => gate.promise;
+    state.initState();
+    await settle();
+    expect(state._templateField.text).toBe('');
+    controls.expireTimers();
+    await state.storageReady;
+    expect(controls.toolkit.notices).toEqual([STORAGE_UNAVAILABLE_NOTICE]);
+    expect(state._templateField.text).toBe(defaultOutreachTemplate('english'));
+    state.update(() => state._leads.unshift(new Lead({ company: 'meanwhile' })));
+    await state._persistLeads();
+    expect(controls.prefs.writes).toEqual([]);
+    expect(controls.toolkit.notices).toEqual([
+      STORAGE_UNAVAILABLE_NOTICE,
+      LEADS_NOT_STORED_UNAVAILABLE_NOTICE,
+    ]);
+
+    gate.resolve(controls.prefs);
+    await settle();
+    expect(state._leads.map((l) => l.company)).toEqual(['meanwhile', 'old']);
+    expect(state._outreachChannel).toBe('email');
+    expect(controls.prefs.writes).toHaveLength(1);
+    expect(companies(controls.prefs.getStringList('kivoro_leads'))).toEqual(['meanwhile', 'old']);
+  });
+
+  it('takes in what another window stored, keeping the selection and the edited lead', async () => {
+    const first = new Lead({ company: 'first', createdAt: '2025-01-01T00:00:00.001' });
+    const second = new Lead({ company: 'second', createdAt: '2025-01-01T00:00:00.002' });
+    const { state, controls } = start({ kivoro_leads: encodeLeads([first, second]) });
+    state.initState();
+    await state.storageReady;
+    const mySecond = state._leads[1];
+    state._selectedLeadIndexes = new Set([1]);
+    state._editingIndex = 1;
+    const theirs = new Lead({ company: 'theirs' });
+    controls.prefs.writeElsewhere('kivoro_leads', encodeLeads([theirs, first, second]));
+    await settle();
+    expect(state._leads.map((l) => l.company)).toEqual(['theirs', 'first', 'second']);
+    expect(state._leads[2]).toBe(mySecond);
+    expect([...state._selectedLeadIndexes]).toEqual([2]);
+    expect(state._editingIndex).toBe(2);
+    // Nothing of this window's own was new, so nothing is written back.
+    expect(controls.prefs.writes).toEqual([]);
+  });
+
+  it('a write after another window deleted a lead does not bring it back', async () => {
+    const a = new Lead({ company: 'a', createdAt: '2025-01-01T00:00:00.001' });
+    const b = new Lead({ company: 'b', createdAt: '2025-01-01T00:00:00.002' });
+    const { state, controls } = start({ kivoro_leads: encodeLeads([a, b]) });
+    state.initState();
+    await state.storageReady;
+    // The other window deletes b, but this one does not hear of it before its own save.
+    controls.prefs.writeElsewhere('kivoro_leads', encodeLeads([a]));
+    state.update(() => state._leads.unshift(new Lead({ company: 'new' })));
+    await state._persistLeads();
+    await settle();
+    expect(companies(controls.prefs.getStringList('kivoro_leads'))).toEqual(['new', 'a']);
+    expect(state._leads.map((l) => l.company)).toEqual(['new', 'a']);
   });
 });

@@ -4,6 +4,7 @@ import {
   pickFromGallery,
   restoreLastPhoto,
 } from '../capture/imageSources';
+import { cleanPhotoCache, holdShownImage } from '../capture/photoCache';
 import {
   populateFields,
   processOCRInBackground,
@@ -20,6 +21,7 @@ import {
   resetOutreachTemplate,
   saveOutreachTemplate,
 } from '../outreach/outreachSettings';
+import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
 import {
   sendLeadByChannel,
   sendMessagesToSelected,
@@ -41,6 +43,7 @@ import type {
 import { EditableText } from './editableText';
 import { decodeLeads, encodeLeads, type Lead } from './lead';
 import { deleteLead, loadLeadForEditing, saveLead } from './leadForm';
+import { mergeLeadLists, snapshotLeads, type LeadSnapshot } from './leadMerge';
 import {
   PREF_LEADS,
   PREF_OUTREACH_CHANNEL,
@@ -56,6 +59,30 @@ export const INITIAL_STATUS_MESSAGE =
 
 export const STORAGE_UNAVAILABLE_NOTICE =
   'Storage is unavailable on this device: leads will be lost when the app closes.';
+
+/** How long start-up waits for the store to open before it runs on in memory. */
+export const STORAGE_OPEN_TIMEOUT_MS = 5000;
+
+export const LEADS_NOT_STORED_FULL_NOTICE = 'Could not store leads on this phone: storage is full';
+export const LEADS_NOT_STORED_CLOSED_NOTICE =
+  'Could not store leads on this phone: the browser closed the storage';
+export const LEADS_NOT_STORED_UNAVAILABLE_NOTICE =
+  'Could not store leads on this phone: storage is unavailable';
+export const LEADS_NOT_STORED_NOTICE =
+  'Could not store leads on this phone: the storage refused the write';
+
+/** Why the lead list is not stored, as the user is told. */
+export function leadsNotStoredNotice(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'QuotaExceededError') return LEADS_NOT_STORED_FULL_NOTICE;
+  if (name === 'InvalidStateError' || name === 'TimeoutError')
+    return LEADS_NOT_STORED_CLOSED_NOTICE;
+  return LEADS_NOT_STORED_NOTICE;
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
 
 /** Identity of the lead form on the screen. */
 export interface FormKey {
@@ -99,6 +126,12 @@ export class _LeadCapturePageState extends ChangeNotifier {
   private stopObservingLifecycle: (() => void) | undefined;
   private leadsLoaded = false;
   private leadsChangedWhileLoading = false;
+  /** The lead list as this window last stored or read it: the base of every merge. */
+  private leadsBase: LeadSnapshot = snapshotLeads([]);
+  private leadWrites: Promise<unknown> = Promise.resolve();
+  /** The store failed to open or has not opened in time: nothing is stored. */
+  private runningInMemory = false;
+  private stopWatchingLeads: (() => void) | undefined;
   private markStorageReady!: () => void;
 
   constructor(
@@ -119,6 +152,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
     this.stopObservingLifecycle = this.platform.lifecycle.observe((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    // From the start, so that no other window's sweep takes the photo this one shows.
+    holdShownImage(this);
     void this._initializeStorage().finally(() => {
       this.markStorageReady();
       if (this.mounted) void this.teamSync.start();
@@ -127,34 +162,91 @@ export class _LeadCapturePageState extends ChangeNotifier {
 
   async _initializeStorage(): Promise<void> {
     performance.mark('kivoro-storage-start');
-    try {
-      this._prefs = await this.platform.preferences.open();
-    } catch (error) {
-      // Private mode or a broken database: go on in memory and say so once.
-      this.platform.debugLog.log(`Failed to open preferences: ${errorText(error)}`);
-      if (this.mounted) this.toolkit.showNotice(STORAGE_UNAVAILABLE_NOTICE);
-    }
+    const opening = this.platform.preferences.open();
+    const opened = await this.openWithinBound(opening);
     if (!this.mounted) return;
+    if (opened === 'late') {
+      // Run on in memory; the stored state arrives, merged with what is made meanwhile, if the
+      // store opens after all.
+      this.loadStoredState(undefined, false);
+      void opening.then(
+        async (prefs) => {
+          if (this.mounted) await this.finishLoading(prefs);
+        },
+        (error: unknown) =>
+          this.platform.debugLog.log(`Failed to open preferences: ${errorText(error)}`),
+      );
+      return;
+    }
+    this._prefs = opened;
     await this._restoreLastPhoto();
     if (!this.mounted) return;
+    await this.finishLoading(opened);
+  }
 
-    const prefs = this._prefs;
+  /** The opened store, undefined when it failed, 'late' when it has not opened in time. */
+  private async openWithinBound(
+    opening: Promise<PreferencesStore>,
+  ): Promise<PreferencesStore | undefined | 'late'> {
+    const outcome = await Promise.race([
+      opening.then(
+        (prefs) => prefs,
+        (error: unknown) => {
+          // Private mode or a broken database: go on in memory and say so once.
+          this.platform.debugLog.log(`Failed to open preferences: ${errorText(error)}`);
+          return undefined;
+        },
+      ),
+      this.platform.timer.delay(STORAGE_OPEN_TIMEOUT_MS).then(() => 'late' as const),
+    ]);
+    if (outcome === 'late') {
+      this.platform.debugLog.log(
+        `Preferences did not open within ${STORAGE_OPEN_TIMEOUT_MS} ms; running in memory`,
+      );
+    }
+    if (outcome === undefined || outcome === 'late') {
+      this.runningInMemory = true;
+      if (this.mounted) this.toolkit.showNotice(STORAGE_UNAVAILABLE_NOTICE);
+    }
+    return outcome;
+  }
+
+  private async finishLoading(prefs: PreferencesStore | undefined): Promise<void> {
+    this._prefs = prefs;
+    if (prefs) this.runningInMemory = false;
+    this.loadStoredState(prefs, true);
+    performance.measure('kivoro-storage-load', 'kivoro-storage-start');
+    if (prefs) {
+      this.stopWatchingLeads = prefs.onChangeElsewhere(PREF_LEADS, () => {
+        void this.queueLeadSync();
+      });
+    }
+    if (this.leadsChangedWhileLoading) {
+      this.leadsChangedWhileLoading = false;
+      await this._persistLeads();
+    }
+    void cleanPhotoCache(this);
+  }
+
+  /**
+   * Settings, the template and the stored leads. Leads made before loading finished are newer
+   * than every stored one, so they stay in front; the merged list is then written once, so that
+   * the store never loses what it held. Without a store (running in memory while it may still
+   * open) the leads stay unloaded, so that a late open merges them.
+   */
+  private loadStoredState(prefs: PreferencesStore | undefined, loaded: boolean): void {
     const stored = decodeLeads(prefs?.getStringList(PREF_LEADS));
     this._outreachLanguage = prefs?.getString(PREF_OUTREACH_LANGUAGE) ?? 'english';
     this._outreachChannel = prefs?.getString(PREF_OUTREACH_CHANNEL) || 'sms';
     this._templateField.text =
       prefs?.getString(PREF_OUTREACH_TEMPLATE_PREFIX + this._outreachLanguage) ??
       defaultOutreachTemplate(this._outreachLanguage);
-
-    // Leads made before loading finished are newer than every stored one, so they stay in front;
-    // the merged list is written once so that the store never loses what it held.
     const madeWhileLoading = this._leads;
     this.update(() => {
       this._leads = [...madeWhileLoading, ...stored];
-      this.leadsLoaded = true;
+      this.leadsBase = snapshotLeads(stored);
+      this.leadsLoaded = loaded;
     });
-    performance.measure('kivoro-storage-load', 'kivoro-storage-start');
-    if (this.leadsChangedWhileLoading) await this._persistLeads();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -163,20 +255,93 @@ export class _LeadCapturePageState extends ChangeNotifier {
 
   /**
    * Writes the whole list as it stands now. Before the stored list has been loaded a write would
-   * replace it with fewer leads, so it is put off until loading merges and writes both.
+   * replace it with fewer leads, so it is put off until loading merges and writes both. Writes are
+   * queued, so they land in order, each with the list as it stands when its turn comes.
    */
-  async _persistLeads(): Promise<void> {
+  async _persistLeads(): Promise<boolean> {
+    // Every change that cannot be stored says so, not only the notice at start-up.
+    const inMemory = this.runningInMemory;
+    if (inMemory && this.mounted) {
+      this.toolkit.showNotice(LEADS_NOT_STORED_UNAVAILABLE_NOTICE);
+    }
     if (!this.leadsLoaded) {
       this.leadsChangedWhileLoading = true;
-      return;
+      return !inMemory;
     }
-    const texts = encodeLeads(this._leads);
-    if (this._prefs) await this._prefs.setStringList(PREF_LEADS, texts);
+    return this.queueLeadSync();
+  }
+
+  private queueLeadSync(): Promise<boolean> {
+    const sync = this.leadWrites.then(() => this.syncLeads());
+    this.leadWrites = sync;
+    return sync;
+  }
+
+  /**
+   * One read-merge-write of the lead list against what other windows stored (see leadMerge.ts):
+   * the store calls back with the list stored now when another window wrote since this one last
+   * did, and this window's changes since then are applied to it. A failed write keeps the list in
+   * memory, says so, and the next change writes it again. Answers whether the list is stored.
+   */
+  private async syncLeads(): Promise<boolean> {
+    const prefs = this._prefs;
+    // A change made while the page lived is written even when the page has ended since.
+    if (!prefs) return false;
+    let written: LeadSnapshot | undefined;
+    try {
+      await prefs.updateStringList(PREF_LEADS, (change) => {
+        let leads = this._leads;
+        if (change) {
+          const stored = decodeLeads(change.texts);
+          // Gone entirely (storage cleared underneath): this window's list is all there is.
+          if (change.texts !== undefined) leads = mergeLeadLists(this.leadsBase, leads, stored);
+          this.leadsBase = snapshotLeads(stored);
+          this.adoptLeads(leads);
+        }
+        const texts = encodeLeads(leads);
+        written = snapshotLeads(leads);
+        if (change?.texts && sameTexts(texts, change.texts)) {
+          this.leadsBase = written;
+          return undefined;
+        }
+        return texts;
+      });
+      if (written) this.leadsBase = written;
+      if (this.mounted) void cleanPhotoCache(this);
+      return true;
+    } catch (error) {
+      this.platform.debugLog.log(`Failed to store leads: ${errorText(error)}`);
+      if (this.mounted) this.toolkit.showNotice(leadsNotStoredNotice(error));
+      return false;
+    }
+  }
+
+  /** Takes a merged list, keeping the selection and the lead being edited on the same leads. */
+  private adoptLeads(leads: Lead[]): void {
+    if (leads === this._leads) return;
+    this.update(() => {
+      const before = this._leads;
+      const at = new Map(leads.map((lead, i) => [lead, i]));
+      const moved = (index: number) => {
+        const lead = before[index];
+        return lead && at.get(lead);
+      };
+      this._leads = leads;
+      const selected = new Set<number>();
+      for (const index of this._selectedLeadIndexes) {
+        const now = moved(index);
+        if (now !== undefined) selected.add(now);
+      }
+      this._selectedLeadIndexes = selected;
+      if (this._editingIndex !== undefined) this._editingIndex = moved(this._editingIndex);
+    });
   }
 
   dispose(): void {
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = undefined;
+    this.stopWatchingLeads?.();
+    this.stopWatchingLeads = undefined;
     this.mounted = false;
     this.teamSync.dispose();
     for (const field of [
@@ -315,6 +480,19 @@ export class _LeadCapturePageState extends ChangeNotifier {
   // Outreach from the lead form.
   _createOutreach(): Promise<void> {
     return createOutreach(this);
+  }
+
+  // Lead queue lists.
+  _setLeadSelected(index: number, selected: boolean): void {
+    setLeadSelected(this, index, selected);
+  }
+
+  _clearLeadSelection(): void {
+    clearLeadSelection(this);
+  }
+
+  _rollbackLeadFromSent(lead: Lead): Promise<void> {
+    return rollbackLeadFromSent(this, lead);
   }
 }
 

@@ -5,3 +5,5 @@ export const PREF_OUTREACH_CHANNEL = 'kivoro_outreach_channel';
 export const PREF_OUTREACH_TEMPLATE_PREFIX = 'kivoro_outreach_template_';
 export const PREF_LAST_PHOTO = 'kivoro_last_photo';
 export const PREF_BETA_FEEDBACK_HISTORY = 'kivoro_beta_feedback_history';
+/** Set once the user has been told how to keep data the browser may evict. */
+export const PREF_STORAGE_ADVICE_SHOWN = 'kivoro_storage_advice_shown';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LeadFields } from '../leads/lead';
+import { LEADS_NOT_STORED_FULL_NOTICE } from '../leads/pageState';
 import { loadedPage, storedCompanies } from '../leads/pageStateTesting';
 import { deferred, settle } from '../platform/fakes/deferred';
 import { COPIED_FOR_SMS_NOTICE, NO_SMS_APP_NOTICE, SMS_APPS } from './sending';
@@ -142,13 +143,14 @@ describe('sending one lead', () => {
     expect(toolkit.notices).toEqual([]);
   });
 
-  it('a failed store write keeps the sent state in memory and says so in the debug log', async () => {
+  it('a failed store write keeps the sent state in memory and tells the user', async () => {
     const { state, controls, toolkit } = await page([annai]);
-    controls.prefs.setStringList = () => Promise.reject(new Error('QuotaExceededError'));
+    controls.prefs.failListWrites = new DOMException('Quota exceeded', 'QuotaExceededError');
     await state._sendLeadByChannel(state._leads[0]!, 'email');
     expect(state._leads[0]!.messageSent).toBe(true);
-    expect(controls.debugLines.join('\n')).toMatch(/Failed to save leads: .*QuotaExceededError/);
-    expect(toolkit.notices).toEqual(['Message sent to Annai via EMAIL']);
+    expect(controls.debugLines.join('\n')).toMatch(/Failed to store leads: Quota exceeded/);
+    expect(toolkit.notices).toContain('Message sent to Annai via EMAIL');
+    expect(toolkit.notices).toContain(LEADS_NOT_STORED_FULL_NOTICE);
   });
 
   it('a lead deleted while the other app opened marks no other lead', async () => {

@@ -11,11 +11,38 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Replaces a text list without losing what other windows of the app wrote: `compute` is called
+   * once, when the store knows the value stored now, and returns the list to write (undefined:
+   * write nothing). Rejects with the storage's error when the write fails.
+   */
+  updateStringList(
+    key: string,
+    compute: (change: StoredListChange) => readonly string[] | undefined,
+  ): Promise<void>;
+  /** Calls back when another window has written `key`; returns the function that stops it. */
+  onChangeElsewhere(key: string, listener: () => void): () => void;
+  /**
+   * The raw text of every value kept aside because it was damaged ("" when there is none), so
+   * that what it still names (a lead's photo) is not thrown away.
+   */
+  keptAsideText(): string;
 }
+
+/** Whether the browser promised to keep the app's data under storage pressure. */
+export type StoragePersistence = 'granted' | 'refused' | 'unknown';
+
+/**
+ * What `updateStringList` found: undefined when the list is as this window last read or wrote
+ * it; otherwise the list stored now (undefined texts: the key is gone, e.g. storage was cleared).
+ */
+export type StoredListChange = { texts: string[] | undefined } | undefined;
 
 export interface PreferencesService {
   /** Opens the store with every value loaded; opening again yields the same handle. */
   open(): Promise<PreferencesStore>;
+  /** The answer to the request for persistent storage made when the store opened. */
+  persistence(): Promise<StoragePersistence>;
 }
 
 /** The app's own files. Paths are absolute texts such as "/documents/scan_1718000000000.jpg". */
@@ -27,13 +54,26 @@ export interface FileService {
   copy(from: string, to: string): Promise<void>;
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob>;
+  /** Paths of the files directly inside `directory` (no folders); [] when it does not exist. */
+  list(directory: string): Promise<string[]>;
+  /**
+   * Marks a file as in use by this window until the returned function is called; every window
+   * of the app sees it in `heldFiles` (a photo shown in one must not be swept by another).
+   */
+  holdFile(path: string): () => void;
+  heldFiles(): Promise<string[]>;
 }
 
 export interface PhotoPicker {
-  /** One image from the gallery, re-encoded at `quality` (0–100); its path, or undefined on cancel. */
+  /**
+   * One image from the gallery, re-encoded at `quality` (0–100) and scaled to a long edge of at
+   * most 2400 px; its path, or undefined on cancel. `onChosen` is called once the user has chosen
+   * a file, before the (for a large photo, slow) preparation of the copy.
+   */
   pickImage(options: {
     source: 'gallery' | 'camera';
     imageQuality: number;
+    onChosen?: () => void;
   }): Promise<string | undefined>;
 }
 
@@ -87,7 +127,10 @@ export interface TesseractService {
 export interface EngineLoadState {
   engine: 'latin' | 'tesseract';
   loadedBytes: number;
+  /** 0 until the sizes are known. */
   totalBytes: number;
+  /** Its files have arrived and the engine is being started. */
+  starting?: boolean;
   ready: boolean;
   error?: string;
 }

@@ -13,13 +13,29 @@ import {
   LinearProgress,
   Tooltip,
   Typography,
+  type SxProps,
+  type Theme,
 } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { useFileUrl } from './useFileUrl';
 
-export function SectionHeading({ children }: { children: string }) {
+export function SectionHeading({
+  children,
+  id,
+  sx,
+}: {
+  children: string;
+  id?: string;
+  sx?: SxProps<Theme>;
+}) {
   return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
+    <Typography
+      component="h2"
+      id={id}
+      sx={[{ fontSize: '1.125rem', fontWeight: 700, mb: 1.5 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
       {children}
     </Typography>
   );
@@ -53,6 +69,10 @@ export function CaptureSection({ state }: { state: LeadCapturePageState }) {
 
 function ImageFrame({ state }: { state: LeadCapturePageState }) {
   const file = useFileUrl(state.platform.files, state._imagePath);
+  // A file that reads but does not decode gets the same symbol as a missing one, not the
+  // browser's own broken-image glyph.
+  const [undecodable, setUndecodable] = useState('');
+  const broken = file.status === 'missing' || (file.status === 'ready' && file.url === undecodable);
   return (
     <Box
       sx={{
@@ -66,18 +86,22 @@ function ImageFrame({ state }: { state: LeadCapturePageState }) {
         justifyContent: 'center',
       }}
     >
-      {file.status === 'ready' && (
+      {file.status === 'ready' && !broken && (
         <Box
           component="img"
           src={file.url}
           alt="Captured board"
           data-testid="captured-image"
+          onError={() => setUndecodable(file.url)}
           sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       )}
       {file.status === 'loading' && <CircularProgress size={28} />}
-      {file.status === 'missing' && (
-        <BrokenImageIcon aria-label="Image missing" sx={{ fontSize: 64, color: 'grey.500' }} />
+      {broken && (
+        <BrokenImageIcon
+          titleAccess="Image cannot be shown"
+          sx={{ fontSize: 64, color: 'grey.500' }}
+        />
       )}
     </Box>
   );
@@ -113,17 +137,39 @@ export function ImageSection({ state }: { state: LeadCapturePageState }) {
         {state._isProcessing && <Box sx={{ flexGrow: 1 }} />}
         {deleteButton}
       </Box>
-      {state._isProcessing && (
-        <Box
-          data-testid="scan-progress"
-          sx={{ mt: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'rgba(13,139,139,0.08)' }}
-        >
-          <LinearProgress />
-          <Typography variant="body2" sx={{ mt: 1 }}>
-            🔍 Scanning text...
-          </Typography>
-        </Box>
-      )}
+      {state._isProcessing && <ScanProgress />}
+    </Box>
+  );
+}
+
+/**
+ * Brought into view when a scan starts: after a pick the photo alone would fill the screen. The
+ * top margin keeps it clear of the sticky top bar.
+ */
+function ScanProgress() {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    panel.current?.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+  }, []);
+  return (
+    <Box
+      ref={panel}
+      role="status"
+      data-testid="scan-progress"
+      sx={{
+        mt: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: TEAL.container,
+        scrollMarginBottom: 16,
+        scrollMarginTop: 72,
+      }}
+    >
+      <LinearProgress aria-label="Scanning text" />
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        🔍 Scanning text...
+      </Typography>
     </Box>
   );
 }
@@ -141,7 +187,12 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
         <SectionHeading>✨ Extracted Text</SectionHeading>
         <Typography
           data-testid="status-message"
-          sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word', fontSize: 14 }}
+          sx={{
+            whiteSpace: 'pre-wrap',
+            userSelect: 'text',
+            wordBreak: 'break-word',
+            fontSize: '0.875rem',
+          }}
         >
           {state._statusMessage}
         </Typography>

@@ -1,36 +1,25 @@
 import { Box, Container } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
-import { _LeadCapturePageState } from '../leads/pageState';
-import type { Toolkit } from '../platform/toolkit';
-import type { Platform } from '../platform/types';
+import type { _LeadCapturePageState } from '../leads/pageState';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { LeadDetailsCard } from './LeadDetailsCard';
+import { LeadQueueSection } from './LeadQueueSection';
+import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
 import { TeamSyncSheet } from './TeamSyncSheet';
 
 export interface LeadCapturePageProps {
-  platform: Platform;
-  toolkit: Toolkit;
-  /** Gives tests and the debug console a handle on the one page state. */
-  onState?: (state: _LeadCapturePageState) => void;
+  /** The one page state, made by the app root for the life of the app. */
+  state: _LeadCapturePageState;
 }
 
 /** The home screen: drawn from its one state object, redrawn after every change of it. */
-export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageProps) {
-  const [state] = useState(() => {
-    const created = new _LeadCapturePageState(platform, toolkit);
-    onState?.(created);
-    return created;
-  });
+export function LeadCapturePage({ state }: LeadCapturePageProps) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const { platform, toolkit } = state;
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
@@ -43,11 +32,18 @@ export function LeadCapturePage({ platform, toolkit, onState }: LeadCapturePageP
           }
         />
         <EngineProgress engines={platform.engines} />
-        <Container maxWidth="sm" sx={{ display: 'grid', gap: 2, py: 2 }}>
+        <Container
+          maxWidth="sm"
+          sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, py: 2 }}
+        >
           <CaptureSection state={state} />
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           <LeadDetailsCard state={state} />
+          <MessageTemplateCard state={state} />
+          <TemplateEditorCard state={state} />
+          <OutreachPreviewCard state={state} />
+          <LeadQueueSection state={state} />
         </Container>
       </Box>
       <TeamSyncSheet sync={state.teamSync} />

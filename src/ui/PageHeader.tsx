@@ -1,29 +1,29 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <Typography component="h1" sx={{ flexGrow: 1, fontSize: 24, fontWeight: 700 }}>
+    <AppBar position="sticky" component="header">
+      <Toolbar sx={{ gap: 0.5, pr: 1 }}>
+        <Typography component="h1" sx={{ flexGrow: 1, fontSize: '1.5rem', fontWeight: 700 }}>
           Kivoro
         </Typography>
+        <Tooltip title="Export all leads as CSV">
+          <IconButton color="inherit" onClick={() => void state._exportLeadQueue()}>
+            <FileDownloadIcon />
+          </IconButton>
+        </Tooltip>
         <Chip
-          size="small"
           label={`${state._leads.length} leads`}
           data-testid="lead-count"
-          sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff', fontWeight: 600 }}
+          sx={{ bgcolor: TEAL.darker, color: '#FFFFFF', fontWeight: 600, fontSize: '0.8125rem' }}
         />
         <Tooltip title="Team sync">
-          <IconButton
-            color="inherit"
-            aria-label="Team sync"
-            edge="end"
-            sx={{ ml: 1 }}
-            onClick={() => state.teamSync.openSheet()}
-          >
+          <IconButton color="inherit" onClick={() => state.teamSync.openSheet()}>
             <CloudSyncIcon />
           </IconButton>
         </Tooltip>
@@ -36,15 +36,17 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
   return (
     <Box
       sx={{
-        flex: 1,
+        flex: '1 1 0',
+        minWidth: 0,
         textAlign: 'center',
-        bgcolor: 'rgba(255,255,255,0.14)',
+        bgcolor: TEAL.dark,
         borderRadius: 3,
         py: 1,
+        px: 0.5,
       }}
     >
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{top}</Typography>
-      <Typography variant="caption">{bottom}</Typography>
+      <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, lineHeight: 1.4 }}>{top}</Typography>
+      <Typography sx={{ fontSize: '0.8125rem', overflowWrap: 'anywhere' }}>{bottom}</Typography>
     </Box>
   );
 }
@@ -57,31 +59,63 @@ export function HeaderBanner({
   onOpenFeedback: () => void;
 }) {
   return (
-    <Box sx={{ bgcolor: 'primary.main', color: '#fff', pb: 2 }}>
+    <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
       <Box
         component="img"
         src={`${import.meta.env.BASE_URL}banner.svg`}
         alt=""
-        sx={{ width: '100%', aspectRatio: '16 / 9', objectFit: 'cover', display: 'block' }}
+        width={1600}
+        height={900}
+        sx={{
+          width: '100%',
+          height: 'auto',
+          aspectRatio: '16 / 9',
+          objectFit: 'cover',
+          display: 'block',
+        }}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1.5,
+          rowGap: 1,
+          px: 2,
+          pt: 2,
+        }}
+      >
         <Box
           component="img"
           src={`${import.meta.env.BASE_URL}icon.svg`}
-          alt="Kivoro logo"
-          sx={{ width: 56, height: 56, borderRadius: 2 }}
+          alt=""
+          width={56}
+          height={56}
+          sx={{ width: 56, height: 56, borderRadius: 2, flexShrink: 0, bgcolor: TEAL.dark }}
         />
-        <Box sx={{ flexGrow: 1 }}>
-          <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}>Kivoro</Typography>
-          <Typography variant="body2" sx={{ opacity: 0.9 }}>
-            Lead Capture &amp; Outreach
+        <Box sx={{ flex: '1 1 100px', minWidth: 0 }}>
+          <Typography sx={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1.2 }}>
+            Kivoro
           </Typography>
+          <Typography sx={{ fontSize: '0.875rem' }}>Lead Capture &amp; Outreach</Typography>
         </Box>
         <Chip
           icon={<BugReportIcon />}
           label="Beta Feedback"
           onClick={onOpenFeedback}
-          sx={{ bgcolor: '#fff', color: 'primary.main', '& .MuiChip-icon': { color: 'inherit' } }}
+          sx={{
+            ml: 'auto',
+            height: 'auto',
+            minHeight: 48,
+            borderRadius: 6,
+            bgcolor: '#FFFFFF',
+            color: TEAL.darker,
+            fontWeight: 600,
+            fontSize: '0.8125rem',
+            '& .MuiChip-icon': { color: TEAL.main },
+            '& .MuiChip-label': { whiteSpace: 'normal' },
+            '&:hover, &:focus-visible': { bgcolor: TEAL.container },
+          }}
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>

@@ -7,14 +7,23 @@ import {
   DialogTitle,
   Snackbar,
 } from '@mui/material';
-import { useSyncExternalStore } from 'react';
-import { CameraScreen } from '../capture/camera_screen/CameraScreen';
-import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/types';
 import { useBackCloses } from './backCloses';
 import type { PendingConfirm, PendingDialog, ReactToolkit } from './reactToolkit';
 
 const NOTICE_MS = 4000;
+
+// The camera page and the feedback sheet are loaded when first opened; the service worker keeps
+// them for offline use.
+const CameraScreen = lazy(() =>
+  import('../capture/camera_screen/CameraScreen').then((m) => ({ default: m.CameraScreen })),
+);
+const BetaFeedbackDialog = lazy(() =>
+  import('../feedback/beta_feedback_dialog/BetaFeedbackDialog').then((m) => ({
+    default: m.BetaFeedbackDialog,
+  })),
+);
 
 function ConfirmDialog({ confirm }: { confirm: PendingConfirm | undefined }) {
   return (
@@ -136,20 +145,24 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
       <ConfirmDialog confirm={view.confirm} />
       <ActionDialog dialog={view.dialog} />
       {feedback && (
-        <BetaFeedbackDialog
-          key={feedback.id}
-          platform={platform}
-          errorLog={feedback.errorLog}
-          showNotice={(text, options) => toolkit.showNotice(text, options)}
-          onClose={() => feedback.answer()}
-        />
+        <Suspense fallback={null}>
+          <BetaFeedbackDialog
+            key={feedback.id}
+            platform={platform}
+            errorLog={feedback.errorLog}
+            showNotice={(text, options) => toolkit.showNotice(text, options)}
+            onClose={() => feedback.answer()}
+          />
+        </Suspense>
       )}
       {camera && (
-        <CameraScreen
-          platform={platform}
-          showNotice={(text) => toolkit.showNotice(text)}
-          onClose={(result) => camera.answer(result)}
-        />
+        <Suspense fallback={null}>
+          <CameraScreen
+            platform={platform}
+            showNotice={(text) => toolkit.showNotice(text)}
+            onClose={(result) => camera.answer(result)}
+          />
+        </Suspense>
       )}
     </>
   );

@@ -102,6 +102,19 @@ describe('camera screen', () => {
     expect(state._isCapturing).toBe(false);
   });
 
+  it('a full disk says so: a retry of the shutter cannot help', async () => {
+    const { state, controls, notices, results } = screen();
+    await state._initCamera();
+    controls.files.files.set('/cache/capture_1.jpg', new Blob(['jpeg']));
+    state.platform.files.copy = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await state._takePicture();
+    expect(notices).toEqual(['Phone storage is full: free some space and try again.']);
+    expect(results).toEqual([]);
+    expect(state._isCapturing).toBe(false);
+  });
+
   it('a tap before the camera is ready does nothing', async () => {
     const { state, controls } = screen();
     await state._takePicture();

@@ -1,6 +1,8 @@
 import type { CameraController, CameraDescription, Platform } from '../../platform/types';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { errorText } from '../../platform/errorText';
+import { isStorageFull } from '../../platform/imageErrors';
+import { STORAGE_FULL_MESSAGE } from '../storageFull';
 
 export const CAMERA_SETTINGS = { width: 1280, height: 720, audio: false } as const;
 
@@ -76,7 +78,14 @@ export class _CameraScreenState extends ChangeNotifier {
       if (this.mounted) this.host.close(target);
     } catch (error) {
       this.platform.debugLog.log(`Error taking picture: ${errorText(error)}`);
-      if (this.mounted) this.host.showNotice(`Failed to take picture: ${errorText(error)}`);
+      if (this.mounted) {
+        // A full disk is not fixed by pressing the shutter again: say what is wrong.
+        this.host.showNotice(
+          isStorageFull(error)
+            ? STORAGE_FULL_MESSAGE
+            : `Failed to take picture: ${errorText(error)}`,
+        );
+      }
     }
     if (this.mounted) {
       this.update(() => {

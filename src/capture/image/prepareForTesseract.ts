@@ -1,7 +1,7 @@
 import { binariseRegions } from './binariseRegions';
 import { toGrey, type GreyImage } from './greyImage';
 import type { RgbaImage } from './rgbaImage';
-import { stackRegions } from './stackRegions';
+import { boardRows, LINE_HEIGHT, rowImage, stackRegions, stackRows } from './stackRegions';
 import { stretchContrast } from './stretchContrast';
 import type { TextRegion } from './textRegion';
 
@@ -23,4 +23,32 @@ export function prepareForTesseract(
   const grey = toGrey(image);
   if (regions.length === 0) return stretchContrast(grey);
   return layout === 'stack' ? stackRegions(grey, regions) : binariseRegions(grey, regions);
+}
+
+/**
+ * Tesseract's input for a board scan: one image per row of the board, to be read one line at a
+ * time ("lines"), or, when the detector found nothing usable, the whole photo prepared globally
+ * and read as one block ("block").
+ */
+export type TesseractPage =
+  { kind: 'lines'; lines: GreyImage[] } | { kind: 'block'; page: GreyImage };
+
+export interface TesseractPageOptions {
+  /** One image per row ("lines", the default) or the rows stacked on one page ("stack"). */
+  layout?: 'lines' | 'stack';
+  /** Height each line is scaled to before binarising. */
+  lineHeight?: number;
+}
+
+export function prepareTesseractPage(
+  image: RgbaImage,
+  regions: readonly TextRegion[],
+  options: TesseractPageOptions = {},
+): TesseractPage {
+  const grey = toGrey(image);
+  const lineHeight = options.lineHeight ?? LINE_HEIGHT;
+  const rows = regions.length > 0 ? boardRows(grey, regions, { lineHeight }) : [];
+  if (rows.length === 0) return { kind: 'block', page: stretchContrast(grey) };
+  if (options.layout === 'stack') return { kind: 'block', page: stackRows(rows, lineHeight) };
+  return { kind: 'lines', lines: rows.map((row) => rowImage(row, lineHeight)) };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GreyImage } from './greyImage';
+import { prepareTesseractPage } from './prepareForTesseract';
+import type { RgbaImage } from './rgbaImage';
 import { LINE_HEIGHT, stackRegions } from './stackRegions';
 import type { Point, TextRegion } from './textRegion';
 
@@ -87,5 +89,75 @@ describe('stackRegions', () => {
       ],
     ]);
     expect(page.data.every((v) => v === 255)).toBe(true);
+  });
+});
+
+/** The grey board as RGBA, as the scanner hands it over. */
+function rgba(grey: GreyImage): RgbaImage {
+  const data = new Uint8ClampedArray(grey.width * grey.height * 4);
+  grey.data.forEach((v, i) => data.set([v, v, v, 255], i * 4));
+  return { width: grey.width, height: grey.height, data };
+}
+
+describe('prepareTesseractPage', () => {
+  it('gives one dark-on-light image per row of the board, in reading order', () => {
+    const { grey, a, b, c } = board();
+    const page = prepareTesseractPage(rgba(grey), [c, b, a]);
+    if (page.kind !== 'lines') throw new Error(`expected lines, got ${page.kind}`);
+    expect(page.lines).toHaveLength(2);
+    const [first, second] = page.lines as [GreyImage, GreyImage];
+    const margin = LINE_HEIGHT / 4;
+    // Row one holds A (light on dark) then B (dark on light), row two C alone.
+    expect([first.width, first.height]).toEqual([
+      2 * margin + 320 + LINE_HEIGHT / 2,
+      LINE_HEIGHT + 2 * margin,
+    ]);
+    // C is 20×10: 128 px wide at LINE_HEIGHT.
+    expect([second.width, second.height]).toEqual([2 * margin + 128, LINE_HEIGHT + 2 * margin]);
+    const rows = [margin, margin + LINE_HEIGHT] as const;
+    for (const [image, left, width] of [
+      [first, margin, 160],
+      [first, margin + 160 + LINE_HEIGHT / 2, 160],
+      [second, margin, 128],
+    ] as const) {
+      const share = inkShare(image, rows[0], rows[1], left, left + width);
+      expect(share).toBeGreaterThan(0.02);
+      expect(share).toBeLessThan(0.2);
+    }
+    expect(inkShare(first, 0, margin, 0, first.width)).toBe(0);
+  });
+
+  it('scales every line to the height asked for', () => {
+    const { grey, a, c } = board();
+    const page = prepareTesseractPage(rgba(grey), [a, c], { lineHeight: 48 });
+    if (page.kind !== 'lines') throw new Error(`expected lines, got ${page.kind}`);
+    expect(page.lines.map((l) => l.height)).toEqual([72, 72]);
+  });
+
+  it('stacks the rows on one page when asked', () => {
+    const { grey, a, b, c } = board();
+    const page = prepareTesseractPage(rgba(grey), [a, b, c], { layout: 'stack' });
+    if (page.kind !== 'block') throw new Error(`expected a block, got ${page.kind}`);
+    expect(page.page).toEqual(stackRegions(grey, [a, b, c]));
+  });
+
+  it.each([
+    ['no region', []],
+    [
+      'only regions too small to read',
+      [
+        [
+          [5, 5],
+          [5, 5],
+          [5, 6],
+          [5, 6],
+        ],
+      ],
+    ],
+  ] as [string, TextRegion[]][])('falls back to the whole photo with %s', (_, regions) => {
+    const { grey } = board();
+    const page = prepareTesseractPage(rgba(grey), regions);
+    if (page.kind !== 'block') throw new Error(`expected a block, got ${page.kind}`);
+    expect([page.page.width, page.page.height]).toEqual([grey.width, grey.height]);
   });
 });

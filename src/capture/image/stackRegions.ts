@@ -46,17 +46,17 @@ function sample(grey: GreyImage, x: number, y: number): number {
 }
 
 /**
- * The line straightened: its quad mapped onto an upright strip of LINE_HEIGHT rows, which undoes
+ * The line straightened: its quad mapped onto an upright strip of `lineHeight` rows, which undoes
  * the tilt and perspective of each line on its own.
  */
-function straighten(grey: GreyImage, quad: Quad): GreyImage | undefined {
+function straighten(grey: GreyImage, quad: Quad, lineHeight: number): GreyImage | undefined {
   const height = (distance(quad.tl, quad.bl) + distance(quad.tr, quad.br)) / 2;
   const width = (distance(quad.tl, quad.tr) + distance(quad.bl, quad.br)) / 2;
   if (height < 2 || width < 2) return undefined;
-  const outWidth = Math.max(1, Math.round((width * LINE_HEIGHT) / height));
-  const data = new Uint8Array(outWidth * LINE_HEIGHT);
-  for (let y = 0; y < LINE_HEIGHT; y++) {
-    const v = (y + 0.5) / LINE_HEIGHT;
+  const outWidth = Math.max(1, Math.round((width * lineHeight) / height));
+  const data = new Uint8Array(outWidth * lineHeight);
+  for (let y = 0; y < lineHeight; y++) {
+    const v = (y + 0.5) / lineHeight;
     const lx = quad.tl[0] + (quad.bl[0] - quad.tl[0]) * v;
     const ly = quad.tl[1] + (quad.bl[1] - quad.tl[1]) * v;
     const rx = quad.tr[0] + (quad.br[0] - quad.tr[0]) * v;
@@ -66,7 +66,7 @@ function straighten(grey: GreyImage, quad: Quad): GreyImage | undefined {
       data[y * outWidth + x] = Math.round(sample(grey, lx + (rx - lx) * u, ly + (ry - ly) * u));
     }
   }
-  return { width: outWidth, height: LINE_HEIGHT, data };
+  return { width: outWidth, height: lineHeight, data };
 }
 
 /**
@@ -127,19 +127,26 @@ function intoRows(lines: Line[]): Line[][] {
   return rows;
 }
 
+export interface StackOptions {
+  /** Height every line is scaled to. */
+  lineHeight?: number;
+}
+
 /**
- * Tesseract's page segmentation mode 6 reads one uniform block of text. A board is anything but:
- * lines of very different sizes on different grounds among walls and clutter, and in one block it
- * drops the small lines under a large name. So each detected line is straightened, scaled to one
- * height, binarised dark-on-light for its own ground, and the lines are set one row under another
- * on a white page, lines that share a row on the board side by side.
+ * The board's lines in reading order: each detected line straightened, scaled to one height and
+ * binarised dark-on-light for its own ground; lines that share a row on the board side by side.
  */
-export function stackRegions(grey: GreyImage, regions: readonly TextRegion[]): GreyImage {
+export function boardRows(
+  grey: GreyImage,
+  regions: readonly TextRegion[],
+  options: StackOptions = {},
+): GreyImage[][] {
+  const lineHeight = options.lineHeight ?? LINE_HEIGHT;
   const lines: Line[] = [];
   for (const region of regions) {
     const quad = toQuad(region);
     if (!quad) continue;
-    const strip = straighten(grey, quad);
+    const strip = straighten(grey, quad, lineHeight);
     if (!strip) continue;
     lines.push({
       strip: binarise(strip),
@@ -148,31 +155,65 @@ export function stackRegions(grey: GreyImage, regions: readonly TextRegion[]): G
       height: (distance(quad.tl, quad.bl) + distance(quad.tr, quad.br)) / 2,
     });
   }
-  const margin = LINE_HEIGHT / 2;
-  const wordGap = LINE_HEIGHT / 2;
-  const rowGap = LINE_HEIGHT / 4;
-  const rows = intoRows(lines);
+  return intoRows(lines).map((row) => row.map((l) => l.strip));
+}
+
+/** Strips set side by side on white, `gap` apart, with `margin` of white all round. */
+function compose(
+  rows: readonly (readonly GreyImage[])[],
+  margin: number,
+  gap: number,
+  rowGap: number,
+): GreyImage {
+  const lineHeight = Math.max(0, ...rows.flatMap((row) => row.map((s) => s.height)));
   const rowWidths = rows.map(
-    (row) => row.reduce((sum, l) => sum + l.strip.width, 0) + wordGap * (row.length - 1),
+    (row) => row.reduce((sum, s) => sum + s.width, 0) + gap * (row.length - 1),
   );
   const width = Math.max(1, ...rowWidths.map((w) => w + 2 * margin));
   const height = Math.max(
     1,
-    2 * margin + rows.length * LINE_HEIGHT + Math.max(0, rows.length - 1) * rowGap,
+    2 * margin + rows.length * lineHeight + Math.max(0, rows.length - 1) * rowGap,
   );
   const out = new Uint8Array(width * height).fill(WHITE);
   rows.forEach((row, r) => {
-    const top = margin + r * (LINE_HEIGHT + rowGap);
+    const top = margin + r * (lineHeight + rowGap);
     let left = margin;
-    for (const { strip } of row) {
+    for (const strip of row) {
       for (let y = 0; y < strip.height; y++) {
         out.set(
           strip.data.subarray(y * strip.width, (y + 1) * strip.width),
           (top + y) * width + left,
         );
       }
-      left += strip.width + wordGap;
+      left += strip.width + gap;
     }
   });
   return { width, height, data: out };
+}
+
+/**
+ * Tesseract's page segmentation mode 6 reads one uniform block of text. A board is anything but:
+ * lines of very different sizes on different grounds among walls and clutter, and in one block it
+ * drops the small lines under a large name. So the board's rows are set one under another on a
+ * white page, each at one height.
+ */
+export function stackRows(
+  rows: readonly (readonly GreyImage[])[],
+  lineHeight = LINE_HEIGHT,
+): GreyImage {
+  return compose(rows, lineHeight / 2, lineHeight / 2, lineHeight / 4);
+}
+
+/** One row of the board as an image of its own: its lines side by side, white all round. */
+export function rowImage(row: readonly GreyImage[], lineHeight = LINE_HEIGHT): GreyImage {
+  return compose([row], lineHeight / 4, lineHeight / 2, 0);
+}
+
+/** The detected regions as one stacked page (see stackRows). */
+export function stackRegions(
+  grey: GreyImage,
+  regions: readonly TextRegion[],
+  options: StackOptions = {},
+): GreyImage {
+  return stackRows(boardRows(grey, regions, options), options.lineHeight ?? LINE_HEIGHT);
 }

@@ -3,6 +3,7 @@ import { deferred, settle } from '../../platform/fakes/deferred';
 import type { FileService } from '../../platform/types';
 import type { TesseractEngine } from '../engines/tesseract';
 import type { GreyImage } from '../image/greyImage';
+import type { TesseractPage } from '../image/prepareForTesseract';
 import type { RgbaImage } from '../image/rgbaImage';
 import type { TextRegion } from '../image/textRegion';
 import { createBoardScanner, type BoardScannerOptions } from './boardScanner';
@@ -15,12 +16,36 @@ const REGION: TextRegion = [
   [5, 3],
   [1, 3],
 ];
+const OTHER: TextRegion = [
+  [0, 0],
+  [7, 0],
+  [7, 1],
+  [0, 1],
+];
+const FOURTH: TextRegion = [
+  [0, 3],
+  [1, 3],
+  [1, 4],
+  [0, 4],
+];
+const THIRD: TextRegion = [
+  [2, 3],
+  [6, 3],
+  [6, 4],
+  [2, 4],
+];
 
 function setup(
   overrides: Partial<BoardScannerOptions> = {},
   latinOverrides: Partial<LatinEngine> = {},
 ) {
-  const calls = { reads: 0, decodes: 0, recognizes: 0, prepared: [] as TextRegion[][] };
+  const calls = {
+    reads: 0,
+    decodes: 0,
+    recognizes: 0,
+    prepared: [] as TextRegion[][],
+    tesseractSettings: [] as string[],
+  };
   const tesseractPages: Blob[] = [];
   let clock = 0;
   const files = {
@@ -41,9 +66,19 @@ function setup(
   const tesseract: TesseractEngine = {
     language: 'tam+eng',
     load: async () => undefined,
-    recognize: async (page) => {
+    recognize: async (page, settings) => {
       tesseractPages.push(page);
+      calls.tesseractSettings.push(settings.psm ?? '');
       return 'ராயல் TRADERS';
+    },
+    recognizeEach: async (pages, settings) => {
+      tesseractPages.push(...pages);
+      calls.tesseractSettings.push(settings.psm ?? '');
+      // The fourth row is read, but without confidence.
+      return pages.map((_, i) => ({
+        text: i === 0 ? 'ராயல் TRADERS\n' : i === 1 ? ' \n' : `line ${i}\n`,
+        confidence: i === 3 ? 20 : 90,
+      }));
     },
     dispose: async () => undefined,
   };
@@ -52,14 +87,24 @@ function setup(
     latin,
     tesseract,
     tesseractSettings: { psm: '6' },
+    lineSettings: { psm: '7' },
+    minLineConfidence: 50,
     loads: createEngineLoads({ latin: () => latin.load(), tesseract: () => tesseract.load() }),
     decode: async (): Promise<RgbaImage> => {
       calls.decodes++;
       return { width: 8, height: 4, data: new Uint8ClampedArray(8 * 4 * 4) };
     },
-    prepare: (image, regions): GreyImage => {
+    // One line image per region; the whole photo when there is none.
+    prepare: (image, regions): TesseractPage => {
       calls.prepared.push([...regions]);
-      return { width: image.width, height: image.height, data: new Uint8Array(32) };
+      const grey = (): GreyImage => ({
+        width: image.width,
+        height: image.height,
+        data: new Uint8Array(32),
+      });
+      return regions.length === 0
+        ? { kind: 'block', page: grey() }
+        : { kind: 'lines', lines: regions.map(grey) };
     },
     now: () => clock,
     retainMs: 1000,
@@ -76,15 +121,61 @@ function setup(
 }
 
 describe('createBoardScanner', () => {
-  it('decodes once and feeds Tesseract the regions of the Latin lines', async () => {
-    const { scanner, calls, tesseractPages } = setup();
+  it('decodes once and has Tesseract read every detected region row by row', async () => {
+    // The Latin engine kept one line of four it found.
+    const { scanner, calls, tesseractPages } = setup(
+      {},
+      {
+        recognize: async () => {
+          calls.recognizes++;
+          return {
+            text: 'ROYAL TRADERS 9443012345',
+            lines: [{ box: REGION }],
+            regions: [{ box: OTHER }, { box: REGION }, { box: THIRD }, { box: FOURTH }],
+          };
+        },
+      },
+    );
     const scan = scanner.scan('/documents/scan_1.jpg');
     await expect(scan.latin).resolves.toBe('ROYAL TRADERS 9443012345');
-    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
+    // Rows in order, one a line; a row read as blank or without confidence leaves no line.
+    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS\nline 2');
     expect(calls).toMatchObject({ reads: 1, decodes: 1, recognizes: 1 });
-    expect(calls.prepared).toEqual([[REGION]]);
+    expect(calls.prepared).toEqual([[OTHER, REGION, THIRD, FOURTH]]);
+    expect(calls.tesseractSettings).toEqual(['7']);
+    expect(tesseractPages).toHaveLength(4);
     const header = new TextDecoder().decode(await tesseractPages[0]!.slice(0, 9).arrayBuffer());
     expect(header).toBe('P5\n8 4\n25');
+  });
+
+  it('starts Tesseract on the detected regions while the Latin engine still reads them', async () => {
+    const recognition = deferred<void>();
+    const { scanner, calls } = setup(
+      {},
+      {
+        recognize: async (_image, options) => {
+          options?.onDetected?.([{ box: OTHER }, { box: REGION }]);
+          await recognition.promise;
+          return { text: 'late', regions: [{ box: REGION }] };
+        },
+      },
+    );
+    const scan = scanner.scan('/a.jpg');
+    await expect(scan.tesseract).resolves.toBe('ராயல் TRADERS');
+    expect(calls.prepared).toEqual([[OTHER, REGION]]);
+    recognition.resolve();
+    await expect(scan.latin).resolves.toBe('late');
+    await expect(scan.timings).resolves.toMatchObject({ regions: 2 });
+  });
+
+  it('reads the whole photo as one block when the detector finds nothing', async () => {
+    const { scanner, calls } = setup(
+      {},
+      { recognize: async () => ({ text: '', lines: [], regions: [] }) },
+    );
+    await expect(scanner.scan('/a.jpg').tesseract).resolves.toBe('ராயல் TRADERS');
+    expect(calls.prepared).toEqual([[]]);
+    expect(calls.tesseractSettings).toEqual(['6']);
   });
 
   it('shares a running scan and serves its Tesseract text to the ask that follows', async () => {
@@ -138,7 +229,7 @@ describe('createBoardScanner', () => {
     expect(calls.prepared).toEqual([[]]);
   });
 
-  it('waits for the engines to load before using them', async () => {
+  it('hands the photo to the Latin engine while it loads, and waits for Tesseract to load', async () => {
     const latinLoad = deferred<void>();
     const tesseractLoad = deferred<void>();
     const { scanner, calls, tesseractPages } = setup({
@@ -149,7 +240,8 @@ describe('createBoardScanner', () => {
     });
     const scan = scanner.scan('/a.jpg');
     await settle();
-    expect(calls.recognizes).toBe(0);
+    // The Latin engine holds it until its own load is done (the PP-OCR worker does).
+    expect(calls.recognizes).toBe(1);
     latinLoad.resolve();
     await scan.latin;
     expect(tesseractPages).toHaveLength(0);
@@ -167,7 +259,10 @@ describe('createEngineLoads', () => {
         onProgress(5, 10);
         if (attempts === 1) throw new Error('rec.onnx: HTTP 404');
       },
-      tesseract: async (onProgress) => onProgress(3, 8),
+      tesseract: async (onProgress) => {
+        onProgress(3, 8);
+        onProgress(8, 8, 'starting');
+      },
     });
     const seen: string[] = [];
     loads.subscribe((states) =>
@@ -175,7 +270,7 @@ describe('createEngineLoads', () => {
         states
           .map(
             (s) =>
-              `${s.engine}:${s.loadedBytes}/${s.totalBytes}:${s.ready ? 'ready' : (s.error ?? '-')}`,
+              `${s.engine}:${s.loadedBytes}/${s.totalBytes}:${s.ready ? 'ready' : (s.error ?? (s.starting ? 'starting' : '-'))}`,
           )
           .join(' '),
       ),
@@ -186,5 +281,6 @@ describe('createEngineLoads', () => {
     expect(attempts).toBe(2);
     expect(seen.at(-1)).toBe('latin:10/10:ready tesseract:8/8:ready');
     expect(seen).toContain('latin:5/10:rec.onnx: HTTP 404 tesseract:0/0:-');
+    expect(seen).toContain('latin:5/10:- tesseract:8/8:starting');
   });
 });

@@ -1,9 +1,12 @@
 import type { FileService } from '../../platform/types';
-import type { TesseractEngine } from '../engines/tesseract';
+import type { TesseractEngine, TesseractReading } from '../engines/tesseract';
 import { decodeImage } from '../image/decodeImage';
-import type { GreyImage } from '../image/greyImage';
 import { encodePgm } from '../image/pnm';
-import { prepareForTesseract } from '../image/prepareForTesseract';
+import {
+  prepareTesseractPage,
+  type TesseractPage,
+  type TesseractPageOptions,
+} from '../image/prepareForTesseract';
 import type { RgbaImage } from '../image/rgbaImage';
 import type { TextRegion } from '../image/textRegion';
 import type { EngineLoads } from './engineLoads';
@@ -14,6 +17,8 @@ export interface ScanTimings {
   readMs: number;
   decodeMs: number;
   prepareMs: number;
+  /** From the start of the scan until the detector's regions were there. */
+  regionsMs: number;
   /** From the start of the scan until the Latin text was there. */
   latinDoneMs: number;
   /** From the start of the scan until Tesseract's text was there. */
@@ -46,9 +51,20 @@ export interface BoardScannerOptions {
   latin: LatinEngine;
   tesseract: TesseractEngine;
   tesseractSettings: Readonly<Record<string, string>>;
+  /**
+   * Settings for reading the board one row at a time (each row one line of text). Without them
+   * the rows are stacked on one page and read with `tesseractSettings`.
+   */
+  lineSettings?: Readonly<Record<string, string>>;
+  /** Rows Tesseract reads with a lower mean word confidence (0–100) are left out. */
+  minLineConfidence?: number;
   loads: EngineLoads;
   decode?: (blob: Blob) => Promise<RgbaImage>;
-  prepare?: (image: RgbaImage, regions: readonly TextRegion[]) => GreyImage;
+  prepare?: (
+    image: RgbaImage,
+    regions: readonly TextRegion[],
+    options: TesseractPageOptions,
+  ) => TesseractPage;
   now?: () => number;
   /** How long a finished scan still answers `tesseractText`. */
   retainMs?: number;
@@ -63,10 +79,23 @@ function silence(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
 }
 
+/**
+ * One row's text per line of the board; rows Tesseract found empty, or read with less
+ * confidence than `minConfidence`, left out.
+ */
+export function joinLines(readings: readonly TesseractReading[], minConfidence = 0): string {
+  return readings
+    .filter((r) => r.confidence >= minConfidence)
+    .map((r) => r.text.replace(/\s*\n\s*/g, ' ').trim())
+    .filter((t) => t !== '')
+    .join('\n');
+}
+
 export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
   const { files, latin, tesseract, loads } = options;
   const decode = options.decode ?? ((blob: Blob) => decodeImage(blob));
-  const prepare = options.prepare ?? prepareForTesseract;
+  const prepare = options.prepare ?? prepareTesseractPage;
+  const { lineSettings } = options;
   const now = options.now ?? (() => performance.now());
   const retainMs = options.retainMs ?? 60_000;
   const records = new Map<string, ScanRecord>();
@@ -77,6 +106,7 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
       readMs: 0,
       decodeMs: 0,
       prepareMs: 0,
+      regionsMs: 0,
       latinDoneMs: 0,
       tesseractDoneMs: 0,
       regions: 0,
@@ -96,42 +126,58 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
     // slower engine only, not for one load after the other.
     const latinReady = loads.ensure('latin');
     const tesseractReady = loads.ensure('tesseract');
-    // Tesseract reads a page built from the Latin engine's lines, so it follows that engine; a
-    // detection pass of its own to run beside it measured slower (bench/README.md).
+    // Tesseract reads every region the detector found, so it starts as soon as detection is
+    // done and runs beside the Latin engine's recognition.
+    let regionsFound: (regions: readonly DetectedRegion[]) => void = () => undefined;
+    const detected = new Promise<readonly DetectedRegion[]>((resolve) => {
+      let found = false;
+      regionsFound = (regions) => {
+        if (found) return;
+        found = true;
+        timings.regionsMs = now() - start;
+        timings.regions = regions.length;
+        resolve(regions);
+      };
+    });
     const latinResult = (async (): Promise<LatinReading> => {
       const decoded = await image;
-      await latinReady;
-      const result = await latin.recognize(decoded);
+      // Handed over at once: the engine holds the photo until it has loaded, and knowing that
+      // a scan waits, it skips its warm-up.
+      const result = await latin.recognize(decoded, { onDetected: regionsFound });
       timings.latinDoneMs = now() - start;
+      regionsFound(result.regions ?? result.lines ?? []);
       return result;
     })();
+    // Without the detector's regions Tesseract still reads the whole photo, prepared globally.
+    latinResult.catch(() => regionsFound([]));
     const latinText = latinResult.then((result) => result.text);
-    const regions = latinResult.then((result): readonly DetectedRegion[] => {
-      const found = result.lines ?? [];
-      timings.regions = found.length;
-      return found;
-    });
     const tesseractText = (async () => {
       const decoded = await image;
-      // Without the detector's regions Tesseract still reads the whole photo, prepared globally.
-      const found = await regions.catch((): readonly DetectedRegion[] => []);
+      const found = await detected;
       const prepareStart = now();
-      const page = encodePgm(
-        prepare(
-          decoded,
-          found.map((r) => r.box),
-        ),
+      const page = prepare(
+        decoded,
+        found.map((r) => r.box),
+        { layout: lineSettings ? 'lines' : 'stack' },
       );
       timings.prepareMs = now() - prepareStart;
       await tesseractReady;
-      const text = await tesseract.recognize(new Blob([page]), options.tesseractSettings);
+      const text =
+        page.kind === 'lines'
+          ? joinLines(
+              await tesseract.recognizeEach(
+                page.lines.map((line) => new Blob([encodePgm(line)])),
+                lineSettings ?? options.tesseractSettings,
+              ),
+              options.minLineConfidence,
+            )
+          : await tesseract.recognize(new Blob([encodePgm(page.page)]), options.tesseractSettings);
       timings.tesseractDoneMs = now() - start;
       return text;
     })();
     silence(latinReady);
     silence(tesseractReady);
     silence(latinResult);
-    silence(regions);
     silence(latinText);
     silence(tesseractText);
     const done = Promise.allSettled([latinText, tesseractText]).then(() => ({ ...timings }));

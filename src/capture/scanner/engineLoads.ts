@@ -1,11 +1,10 @@
 import type { EngineLoadState } from '../../platform/types';
 import { errorText } from '../../platform/errorText';
+import type { LoadProgressListener } from './latinEngine';
 
 export type EngineName = EngineLoadState['engine'];
 
-export type EngineLoader = (
-  onProgress: (loadedBytes: number, totalBytes: number) => void,
-) => Promise<void>;
+export type EngineLoader = (onProgress: LoadProgressListener) => Promise<void>;
 
 /** Loads each engine once, shares the load with every caller, and reports how far it got. */
 export interface EngineLoads {
@@ -41,15 +40,24 @@ export function createEngineLoads(
         const { error: _cleared, ...rest } = previous;
         states.set(engine, rest);
       }
-      const load = loaders[engine]((loadedBytes, totalBytes) => {
-        if (!states.get(engine)?.ready) set(engine, { loadedBytes, totalBytes });
+      // "Starting" lasts from the files' arrival until the engine is ready or has failed.
+      const leaveStarting = (): void => {
+        const { starting: _done, ...rest } = states.get(engine)!;
+        states.set(engine, rest);
+      };
+      const load = loaders[engine]((loadedBytes, totalBytes, stage) => {
+        if (states.get(engine)?.ready) return;
+        if (stage === 'starting') set(engine, { loadedBytes, totalBytes, starting: true });
+        else set(engine, { loadedBytes, totalBytes });
       }).then(
         () => {
+          leaveStarting();
           const { totalBytes, loadedBytes } = states.get(engine)!;
           set(engine, { ready: true, loadedBytes: Math.max(loadedBytes, totalBytes) });
         },
         (error: unknown) => {
           pending.delete(engine);
+          leaveStarting();
           set(engine, { error: errorText(error) });
           throw error;
         },

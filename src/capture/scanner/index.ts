@@ -11,4 +11,9 @@ export {
   type EngineLoads,
   type EngineName,
 } from './engineLoads';
-export type { DetectedRegion, LatinEngine, LatinReading } from './latinEngine';
+export type {
+  DetectedRegion,
+  LatinEngine,
+  LatinReading,
+  LoadProgressListener,
+} from './latinEngine';

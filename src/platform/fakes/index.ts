@@ -14,7 +14,9 @@ import type {
   Platform,
   PreferencesStore,
   SavedFile,
+  StoredListChange,
   TextRecognizer,
+  StoragePersistence,
 } from '../types';
 
 /** In-memory preferences with the adapter's contract: synchronous reads, asynchronous writes. */
@@ -57,6 +59,52 @@ export class FakePreferences implements PreferencesStore {
     return true;
   }
 
+  /** When set, the next `updateStringList` writes fail with it. */
+  failListWrites: Error | undefined;
+  private readonly listTokens = new Map<string, number>();
+  private readonly seenTokens = new Map<string, number>();
+  private readonly changeListeners = new Set<{ key: string; listener: () => void }>();
+
+  /** Another window of the app writes `key`; this window hears of it. */
+  writeElsewhere(key: string, texts: string[] | undefined): void {
+    if (texts === undefined) this.values.delete(key);
+    else this.values.set(key, [...texts]);
+    this.listTokens.set(key, (this.listTokens.get(key) ?? 0) + 1);
+    for (const entry of [...this.changeListeners]) if (entry.key === key) entry.listener();
+  }
+
+  async updateStringList(
+    key: string,
+    compute: (change: StoredListChange) => readonly string[] | undefined,
+  ): Promise<void> {
+    await this.writeGate;
+    const token = this.listTokens.get(key) ?? 0;
+    const change =
+      token === (this.seenTokens.get(key) ?? 0) ? undefined : { texts: this.getStringList(key) };
+    const texts = compute(change);
+    this.seenTokens.set(key, token);
+    if (!texts) return;
+    if (this.failListWrites) throw this.failListWrites;
+    if (this.failWrites) throw new Error('write failed');
+    this.values.set(key, [...texts]);
+    this.writes.push({ key, value: [...texts] });
+    this.listTokens.set(key, token + 1);
+    this.seenTokens.set(key, token + 1);
+  }
+
+  /** What `keptAsideText` answers: the text of damaged values kept aside. */
+  asideText = '';
+
+  keptAsideText(): string {
+    return this.asideText;
+  }
+
+  onChangeElsewhere(key: string, listener: () => void): () => void {
+    const entry = { key, listener };
+    this.changeListeners.add(entry);
+    return () => this.changeListeners.delete(entry);
+  }
+
   private async write(key: string, value: unknown): Promise<boolean> {
     if (this.failWrites) return false;
     this.values.set(key, value);
@@ -95,6 +143,28 @@ export class FakeFiles implements FileService {
     const blob = this.files.get(path);
     if (!blob) throw new Error(`No file ${path}`);
     return blob;
+  }
+  /** Hold counts by path; share one FakeFiles between two pages to play two windows. */
+  readonly held = new Map<string, number>();
+  holdFile(path: string) {
+    this.held.set(path, (this.held.get(path) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(path) ?? 1) - 1;
+      if (left > 0) this.held.set(path, left);
+      else this.held.delete(path);
+    };
+  }
+  async heldFiles() {
+    return [...this.held.keys()];
+  }
+  async list(directory: string) {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()].filter(
+      (path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'),
+    );
   }
 }
 
@@ -199,6 +269,7 @@ export interface FakeControls {
   toolkit: FakeToolkit;
   launcher: FakeLauncher;
   debugLines: string[];
+  persistence: StoragePersistence;
   /** Scripted answers, taken in order; an Error rejects. */
   picks: Answer<string | undefined>[];
   latinTexts: Answer<string>[];
@@ -260,6 +331,7 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     toolkit: new FakeToolkit(),
     launcher: new FakeLauncher(),
     debugLines: [],
+    persistence: 'granted',
     picks: [],
     latinTexts: [],
     tesseractTexts: [],
@@ -288,9 +360,19 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     },
   });
   const platform: Platform = {
-    preferences: { open: () => controls.openPrefs() },
+    preferences: {
+      open: () => controls.openPrefs(),
+      persistence: async () => controls.persistence,
+    },
     files,
-    photoPicker: { pickImage: () => answer(controls.picks.shift(), undefined) },
+    photoPicker: {
+      pickImage({ onChosen }) {
+        const next = controls.picks.shift();
+        // Cancelling closes the picker before anything was chosen.
+        if (next !== undefined) onChosen?.();
+        return answer(next, undefined);
+      },
+    },
     camera: {
       requestPermission: async () => controls.cameraPermission,
       availableCameras: async () => controls.cameras,

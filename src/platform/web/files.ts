@@ -36,6 +36,9 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** Held files are shared Web Locks of this name prefix, released when the window goes. */
+const HOLD_PREFIX = 'kivoro-file-held:';
+
 export function createWebFiles(): FileService {
   const files: FileService = {
     async documentsDirectory() {
@@ -78,6 +81,40 @@ export function createWebFiles(): FileService {
     async read(path) {
       const handle = await fileHandle(path, false);
       return handle.getFile();
+    },
+    async list(folder) {
+      const parts = pieces(folder);
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(parts, false);
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') names.push(`/${parts.join('/')}/${name}`);
+      }
+      return names;
+    },
+    holdFile(path) {
+      let release = () => undefined as void;
+      if (!navigator.locks) return release;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      void navigator.locks
+        .request(HOLD_PREFIX + path, { mode: 'shared' }, () => held)
+        .catch(() => undefined);
+      return release;
+    },
+    async heldFiles() {
+      if (!navigator.locks) return [];
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return [...held, ...pending]
+        .map((lock) => lock.name ?? '')
+        .filter((name) => name.startsWith(HOLD_PREFIX))
+        .map((name) => name.slice(HOLD_PREFIX.length));
     },
   };
   return files;

@@ -1,12 +1,23 @@
-import { decodeBitmap } from './imageDecoding';
+import { decodeScaled } from './imageDecoding';
 
 /**
- * Decodes a picked or captured image with its EXIF orientation applied and re-encodes it as JPEG.
- * Fails with a readable message when the browser cannot decode the file (a PDF, a truncated
- * photo, an empty file).
+ * The long edge of a kept photo: enough for the 240-unit frame at any zoom and for recognition
+ * (which reads at 2000), a few hundred KB instead of a full-size copy of a 50 MP original.
  */
-export async function reencodeAsJpeg(source: Blob, quality: number): Promise<Blob> {
-  const bitmap = await decodeBitmap(source);
+export const STORED_MAX_EDGE = 2400;
+
+/**
+ * Decodes a picked or captured image with its EXIF orientation applied, scaled down to
+ * `maxEdge`, and encodes it as JPEG. Fails with a readable message when the browser cannot
+ * decode the file (a PDF, a truncated photo, an empty file), and with `ImageTooLargeError`
+ * beyond 100 megapixels.
+ */
+export async function encodeScaledJpeg(
+  source: Blob,
+  quality: number,
+  maxEdge = STORED_MAX_EDGE,
+): Promise<Blob> {
+  const bitmap = await decodeScaled(source, maxEdge);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');

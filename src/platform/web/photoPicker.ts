@@ -1,5 +1,5 @@
 import type { FileService, PhotoPicker } from '../types';
-import { reencodeAsJpeg } from './imageEncoding';
+import { encodeScaledJpeg } from './imageEncoding';
 
 /** Opens the browser's file chooser; resolves with the chosen file, or undefined on cancel. */
 function chooseFile(source: 'gallery' | 'camera'): Promise<File | undefined> {
@@ -22,15 +22,17 @@ function chooseFile(source: 'gallery' | 'camera'): Promise<File | undefined> {
 }
 
 /**
- * The gallery on the web: the chosen image is re-encoded at the requested quality and kept in
- * the app's cache folder, whose path is returned, as a phone's picker returns a cached copy.
+ * The gallery on the web: the chosen image is scaled down, re-encoded at the requested quality
+ * and kept in the app's cache folder, whose path is returned, as a phone's picker returns a
+ * cached copy. The original is never decoded at full size, and never copied.
  */
 export function createWebPhotoPicker(files: FileService): PhotoPicker {
   return {
-    async pickImage({ source, imageQuality }) {
+    async pickImage({ source, imageQuality, onChosen }) {
       const file = await chooseFile(source);
       if (!file) return undefined;
-      const jpeg = await reencodeAsJpeg(file, imageQuality);
+      onChosen?.();
+      const jpeg = await encodeScaledJpeg(file, imageQuality);
       const path = `${await files.cacheDirectory()}/picked_${Date.now()}.jpg`;
       await files.write(path, jpeg);
       return path;

@@ -29,6 +29,8 @@ function setup() {
       counts.tesseractLoads++;
     },
     recognize: async () => `tesseract ${language}`,
+    recognizeEach: async (images) =>
+      images.map(() => ({ text: `tesseract ${language}`, confidence: 90 })),
     dispose: async () => undefined,
   });
   const recognizers = createWebRecognizers(files, {

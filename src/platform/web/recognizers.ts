@@ -1,5 +1,7 @@
 import { createPpOcrClient } from '../../capture/engines/ppocr';
 import {
+  BOARD_LINE_SETTINGS,
+  BOARD_MIN_LINE_CONFIDENCE,
   BOARD_SETTINGS,
   createTesseractEngine,
   sameSettings,
@@ -56,13 +58,16 @@ export function createWebRecognizers(
     engines.tesseractFor ?? ((language: string) => createTesseractEngine({ language }));
   const loads = createEngineLoads({
     latin: (onProgress) => latin.load(onProgress),
-    tesseract: (onProgress) => tesseract.load((p) => onProgress(p.loadedBytes, p.totalBytes)),
+    tesseract: (onProgress) =>
+      tesseract.load((p) => onProgress(p.loadedBytes, p.totalBytes, p.stage)),
   });
   const scanner = createBoardScanner({
     files,
     latin,
     tesseract,
     tesseractSettings: BOARD_SETTINGS,
+    lineSettings: BOARD_LINE_SETTINGS,
+    minLineConfidence: BOARD_MIN_LINE_CONFIDENCE,
     loads,
   });
   const otherLanguages = new Map<string, { engine: TesseractEngine; scanner: BoardScanner }>();

@@ -41,9 +41,10 @@ function setup() {
   return { client, workers };
 }
 
+const TRACE = { filesMs: 1, detSessionMs: 2, recSessionMs: 3, warmUpMs: 4 };
 const image = { width: 2, height: 1, data: new Uint8ClampedArray(8).fill(9) };
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const result = (text: string) => ({ text, lines: [], detMs: 1, recMs: 2 });
+const result = (text: string) => ({ text, lines: [], regions: [], detMs: 1, recMs: 2 });
 
 describe('createPpOcrClient', () => {
   it('loads once, forwards progress to every caller and then serves scans', async () => {
@@ -56,21 +57,23 @@ describe('createPpOcrClient', () => {
     const load = workers[0]!.last('load');
     expect(load).toMatchObject({ type: 'load', assetBase: '/ocr/' });
     workers[0]!.reply({ id: load.id, type: 'progress', loaded: 5, total: 10 });
-    workers[0]!.reply({ id: load.id, type: 'done', result: null });
+    workers[0]!.reply({ id: load.id, type: 'done', result: TRACE });
     await a;
     expect(seen).toEqual(['a 5/10', 'b 5/10']);
     expect(client.load()).toBe(a);
   });
 
-  it('holds a scan until the engine is loaded, then matches replies by id', async () => {
+  it('sends scans right behind the load and matches replies by id', async () => {
     const { client, workers } = setup();
     const first = client.recognize(image);
     const second = client.recognize(image);
     await tick();
     const w = workers[0]!;
-    expect(w.requests.map((r) => r.type)).toEqual(['load']);
-    w.reply({ id: w.last('load').id, type: 'done', result: null });
+    // The worker holds them until it has loaded; sent at once, they spare it the warm-up.
+    expect(w.requests.map((r) => r.type)).toEqual(['load', 'recognize', 'recognize']);
+    w.reply({ id: w.last('load').id, type: 'done', result: TRACE });
     await tick();
+    expect(client.loadTrace()).toEqual(TRACE);
     const [r1, r2] = w.requests.filter((r) => r.type === 'recognize');
     w.reply({ id: r2!.id, type: 'done', result: result('two') });
     w.reply({ id: r1!.id, type: 'done', result: result('one') });
@@ -82,7 +85,7 @@ describe('createPpOcrClient', () => {
     const { client, workers } = setup();
     void client.load();
     const w = workers[0]!;
-    w.reply({ id: w.last('load').id, type: 'done', result: null });
+    w.reply({ id: w.last('load').id, type: 'done', result: TRACE });
     void client.detect(image);
     await tick();
     const sent = w.last('detect');
@@ -102,7 +105,7 @@ describe('createPpOcrClient', () => {
     const { client, workers } = setup();
     void client.load();
     const w = workers[0]!;
-    w.reply({ id: w.last('load').id, type: 'done', result: null });
+    w.reply({ id: w.last('load').id, type: 'done', result: TRACE });
     const bad = client.recognize(image);
     await tick();
     w.reply({ id: w.last('recognize').id, type: 'error', message: 'PP-OCR recognize failed: x' });
@@ -121,7 +124,7 @@ describe('createPpOcrClient', () => {
     await expect(first).rejects.toThrow('HTTP 404');
     const again = client.load();
     expect(again).not.toBe(first);
-    w.reply({ id: w.last('load').id, type: 'done', result: null });
+    w.reply({ id: w.last('load').id, type: 'done', result: TRACE });
     await expect(again).resolves.toBeUndefined();
   });
 

@@ -1,9 +1,17 @@
 import type { RgbaImage } from '../../image/rgbaImage';
 import { ocrAssetBase } from '../assetBase';
-import type { PpOcrRequest, PpOcrResponse, PpOcrResults, WireImage } from './protocol';
+import type {
+  LoadStage,
+  LoadTrace,
+  PpOcrRequest,
+  PpOcrResponse,
+  PpOcrResults,
+  WireImage,
+} from './protocol';
 import type { PpOcrResult, TextBox } from './types';
 
-export type LoadProgress = (loaded: number, total: number) => void;
+/** Bytes of the models so far; `stage` "starting" once they have all arrived. */
+export type LoadProgress = (loaded: number, total: number, stage?: LoadStage) => void;
 
 export interface RecognizeOptions {
   /**
@@ -11,6 +19,8 @@ export interface RecognizeOptions {
    * afterwards (its buffer is detached).
    */
   transfer?: boolean;
+  /** Hears the detected regions, in reading order, before recognition has finished. */
+  onDetected?: (boxes: readonly TextBox[]) => void;
 }
 
 export type PpOcrImage = RgbaImage | ImageBitmap;
@@ -18,6 +28,8 @@ export type PpOcrImage = RgbaImage | ImageBitmap;
 export interface PpOcrClient {
   /** Loads runtime and models and warms up; every call returns the same promise. */
   load(onProgress?: LoadProgress): Promise<void>;
+  /** How long the steps of the last finished load took. */
+  loadTrace(): LoadTrace | undefined;
   /** Text regions only, in reading order. Waits for load. */
   detect(image: PpOcrImage, options?: RecognizeOptions): Promise<TextBox[]>;
   /** Text, lines with boxes and scores, and timings. Waits for load. */
@@ -37,7 +49,8 @@ export interface PpOcrClientOptions {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  onProgress?: (loaded: number, total: number) => void;
+  onProgress?: LoadProgress;
+  onDetected?: (boxes: readonly TextBox[]) => void;
 }
 
 function defaultWorker(): Worker {
@@ -74,6 +87,7 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
   const progressListeners = new Set<LoadProgress>();
   let worker: Worker | null = null;
   let loading: Promise<void> | null = null;
+  let trace: LoadTrace | undefined;
   let disposed = false;
   let nextId = 1;
 
@@ -91,7 +105,11 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
       const p = pending.get(msg.id);
       if (!p) return;
       if (msg.type === 'progress') {
-        p.onProgress?.(msg.loaded, msg.total);
+        p.onProgress?.(msg.loaded, msg.total, msg.stage);
+        return;
+      }
+      if (msg.type === 'detected') {
+        p.onDetected?.(msg.boxes);
         return;
       }
       pending.delete(msg.id);
@@ -115,13 +133,13 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
   function request<K extends keyof PpOcrResults>(
     message: Omit<Extract<PpOcrRequest, { type: K }>, 'id'>,
     transfer: Transferable[] = [],
-    onProgress?: LoadProgress,
+    listeners: Pick<Pending, 'onProgress' | 'onDetected'> = {},
   ): Promise<PpOcrResults[K]> {
     return new Promise<PpOcrResults[K]>((resolve, reject) => {
       try {
         const w = getWorker();
         const id = nextId++;
-        pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onProgress });
+        pending.set(id, { resolve: resolve as (v: unknown) => void, reject, ...listeners });
         w.postMessage({ ...message, id }, transfer);
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
@@ -135,10 +153,14 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
       const started = request<'load'>(
         { type: 'load', assetBase, numThreads: options.numThreads },
         [],
-        (loaded, total) => {
-          for (const l of progressListeners) l(loaded, total);
+        {
+          onProgress: (loaded, total, stage) => {
+            for (const l of progressListeners) l(loaded, total, stage);
+          },
         },
-      ).then(() => undefined);
+      ).then((loaded) => {
+        trace = loaded;
+      });
       loading = started;
       // A failed load can be tried again; a successful one is kept.
       started.catch(() => {
@@ -148,21 +170,25 @@ export function createPpOcrClient(options: PpOcrClientOptions = {}): PpOcrClient
     return loading;
   };
 
-  async function scan<K extends 'detect' | 'recognize'>(
+  function scan<K extends 'detect' | 'recognize'>(
     type: K,
     image: PpOcrImage,
     opts: RecognizeOptions = {},
   ): Promise<PpOcrResults[K]> {
-    await load();
+    // The worker holds a scan until its engine has loaded; sent at once, the scan tells the
+    // worker that someone is waiting, so it skips the warm-up.
+    load().catch(() => undefined);
     const { wire, transfer } = toWire(image, opts.transfer ?? false);
     return request<K>(
       { type, image: wire } as Omit<Extract<PpOcrRequest, { type: K }>, 'id'>,
       transfer,
+      { onDetected: opts.onDetected },
     );
   }
 
   return {
     load,
+    loadTrace: () => trace,
     detect: (image, opts) => scan('detect', image, opts),
     recognize: (image, opts) => scan('recognize', image, opts),
     dispose() {

@@ -72,9 +72,16 @@ describe('PpOcrEngine', () => {
   it('reads lines in reading order, maps full-width forms and drops unsure lines', async () => {
     const { factory } = fakeModels();
     const engine = await PpOcrEngine.create(factory, models);
-    const r = await engine.recognize(board());
+    const heard: number[][] = [];
+    const r = await engine.recognize(board(), (boxes) =>
+      heard.push(boxes.map((b) => Math.round(b.box[0][0]))),
+    );
     // Blue line (lower left) reads "AB" at 0.3 < drop score 0.5.
     expect(r.text).toBe('A1:\nB');
+    // Every detected region, the dropped one too, in reading order, heard before recognition.
+    expect(r.regions.map((l) => l.text)).toEqual(['A1:', 'AB', 'B']);
+    expect(r.regions[1]!.score).toBeCloseTo(0.3, 5);
+    expect(heard).toEqual([r.regions.map((l) => Math.round(l.box[0]![0]))]);
     expect(r.lines.map((l) => l.text)).toEqual(['A1:', 'B']);
     expect(r.lines[0]!.score).toBeCloseTo(0.95, 5);
     expect(r.lines[1]!.box[0]![0]).toBeGreaterThan(100);

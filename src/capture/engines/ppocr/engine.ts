@@ -11,7 +11,7 @@ import {
   prepareRecBatches,
   type RecBatchOptions,
 } from './recPreprocess';
-import type { ModelSession, PpOcrLine, PpOcrResult, SessionFactory, TextBox } from './types';
+import type { ModelSession, PpOcrRegion, PpOcrResult, SessionFactory, TextBox } from './types';
 
 export interface PpOcrOptions {
   det: DetResizeOptions;
@@ -41,6 +41,13 @@ export interface PpOcrModels {
   keys: string;
 }
 
+/** Models still arriving, each on its own. */
+export interface PendingModels {
+  det: Promise<Uint8Array>;
+  rec: Promise<Uint8Array>;
+  keys: Promise<string>;
+}
+
 const now = (): number => performance.now();
 
 /**
@@ -58,14 +65,21 @@ export class PpOcrEngine {
     readonly options: PpOcrOptions,
   ) {}
 
+  /**
+   * Creates the detection session as soon as its model has arrived, then the recognition
+   * session; `onStep` hears when each is ready (for the start-up trace).
+   */
   static async create(
     factory: SessionFactory,
-    models: PpOcrModels,
+    models: PpOcrModels | PendingModels,
     options: Partial<PpOcrOptions> = {},
+    onStep?: (step: 'det' | 'rec') => void,
   ): Promise<PpOcrEngine> {
-    const det = await factory(models.det, 'det');
-    const rec = await factory(models.rec, 'rec');
-    return new PpOcrEngine(det, rec, buildCharset(models.keys), {
+    const det = await factory(await models.det, 'det');
+    onStep?.('det');
+    const rec = await factory(await models.rec, 'rec');
+    onStep?.('rec');
+    return new PpOcrEngine(det, rec, buildCharset(await models.keys), {
       ...defaultPpOcrOptions,
       ...options,
     });
@@ -83,13 +97,25 @@ export class PpOcrEngine {
     });
   }
 
-  recognize(image: RgbaImage): Promise<PpOcrResult> {
+  /**
+   * Detection, then recognition of every region. `onDetected` hears the regions in reading
+   * order as soon as detection is done, while recognition still runs.
+   */
+  recognize(
+    image: RgbaImage,
+    onDetected?: (boxes: readonly TextBox[]) => void,
+  ): Promise<PpOcrResult> {
     return this.serial(async () => {
       const t0 = now();
-      const boxes = await this.runDet(image);
+      const detected = await this.runDet(image);
+      const boxes = orderIntoRows(detected.map((b) => b.box)).flatMap((row) =>
+        row.map((i) => detected[i]!),
+      );
+      onDetected?.(boxes);
       const t1 = now();
-      const lines = await this.runRec(image, boxes);
+      const regions = await this.runRec(image, boxes);
       const t2 = now();
+      const lines = regions.filter((l) => l.text !== '' && l.score >= this.options.dropScore);
       const rows = orderIntoRows(lines.map((l) => l.box));
       const ordered = rows.flat().map((i) => lines[i]!);
       return {
@@ -98,6 +124,7 @@ export class PpOcrEngine {
           lines.map((l) => l.text),
         ),
         lines: ordered,
+        regions,
         detMs: t1 - t0,
         recMs: t2 - t1,
       };
@@ -156,7 +183,8 @@ export class PpOcrEngine {
     );
   }
 
-  private async runRec(image: RgbaImage, boxes: readonly TextBox[]): Promise<PpOcrLine[]> {
+  /** The recogniser's reading of every box, in the boxes' order. */
+  private async runRec(image: RgbaImage, boxes: readonly TextBox[]): Promise<PpOcrRegion[]> {
     const crops = boxes.map((b) => cropQuad(image, b.box));
     const decoded: { text: string; score: number }[] = new Array(boxes.length);
     for (const batch of prepareRecBatches(crops, this.options.rec)) {
@@ -172,14 +200,11 @@ export class PpOcrEngine {
           this.charset,
         );
     }
-    const lines: PpOcrLine[] = [];
-    boxes.forEach((b, i) => {
+    return boxes.map((b, i) => {
       const d = decoded[i]!;
       const text = this.options.latinOnly ? toLatinText(d.text) : d.text.trim();
-      if (text === '' || d.score < this.options.dropScore) return;
-      lines.push({ text, box: b.box, score: d.score });
+      return { text, box: b.box, score: d.score };
     });
-    return lines;
   }
 }
 

@@ -40,6 +40,28 @@ describe('fetchAllWithProgress', () => {
     expect(seen[seen.length - 1]).toEqual([4, 4]);
   });
 
+  it('counts a compressed response against its known size, not its compressed length', async () => {
+    const compressed = (): Response => {
+      const body = new Response(new Uint8Array([1, 2, 3, 4, 5, 6])).body;
+      return new Response(body, { headers: { 'Content-Length': '2', 'Content-Encoding': 'br' } });
+    };
+    vi.stubGlobal('fetch', async () => compressed());
+    for (const [known, total] of [
+      [6, 6],
+      [undefined, 6],
+    ] as const) {
+      const seen: [number, number][] = [];
+      await fetchAllWithProgress(
+        ['/x'],
+        (l, t) => seen.push([l, t]),
+        () => known,
+      );
+      for (const [l, t] of seen) expect(l).toBeLessThanOrEqual(t);
+      expect(seen[seen.length - 1]).toEqual([6, total]);
+      if (known) expect(seen[0]).toEqual([0, 6]);
+    }
+  });
+
   it('names the file that failed', async () => {
     vi.stubGlobal('fetch', async () => new Response('nope', { status: 404 }));
     await expect(fetchAllWithProgress(['/ocr/ppocr/det.onnx'], () => {})).rejects.toThrow(

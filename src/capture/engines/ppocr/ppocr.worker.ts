@@ -2,9 +2,16 @@
 import * as ort from 'onnxruntime-web/wasm';
 import type { RgbaImage } from '../../image/rgbaImage';
 import { PpOcrEngine } from './engine';
-import { fetchAllWithProgress } from './fetchWithProgress';
+import { ocrFileBytes } from '../assetBase';
+import { fetchEachWithProgress } from './fetchWithProgress';
 import { ortSessionFactory } from './ortSession';
-import { ppOcrAssets, type PpOcrRequest, type PpOcrResponse, type WireImage } from './protocol';
+import {
+  ppOcrAssets,
+  type LoadTrace,
+  type PpOcrRequest,
+  type PpOcrResponse,
+  type WireImage,
+} from './protocol';
 import { errorText } from '../../../platform/errorText';
 
 /**
@@ -14,6 +21,9 @@ import { errorText } from '../../../platform/errorText';
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<PpOcrEngine> | null = null;
+let trace: LoadTrace | null = null;
+/** Scans that arrived while the engine was still loading. */
+let waitingScans = 0;
 
 function post(message: PpOcrResponse): void {
   scope.postMessage(message);
@@ -24,25 +34,51 @@ async function loadEngine(
   numThreads: number | undefined,
   id: number,
 ): Promise<PpOcrEngine> {
+  const start = performance.now();
   const base = new URL(assetBase, scope.location.href).href;
   const url = (p: string): string => new URL(p, base).href;
-  const [wasm, det, rec, keys] = await fetchAllWithProgress(
-    [url(ppOcrAssets.wasm), url(ppOcrAssets.det), url(ppOcrAssets.rec), url(ppOcrAssets.keys)],
-    (loaded, total) => post({ id, type: 'progress', loaded, total }),
-  );
-  // The glue script still comes from wasmPaths; the binary we fetched ourselves to count it.
-  ort.env.wasm.wasmPaths = url('ort/');
-  ort.env.wasm.wasmBinary = wasm!;
+  // The runtime fetches its own wasm from here and compiles it while it streams in; the browser
+  // keeps the compiled code with the cached response, so a later start skips compiling.
+  ort.env.wasm.wasmPaths = url(ppOcrAssets.runtime);
   // Threads need SharedArrayBuffer, which only a cross-origin isolated page has.
   ort.env.wasm.numThreads = scope.crossOriginIsolated
     ? (numThreads ?? navigator.hardwareConcurrency)
     : 1;
   ort.env.wasm.simd = true;
+  let arrived = false;
+  const [det, rec, keys] = fetchEachWithProgress(
+    [url(ppOcrAssets.det), url(ppOcrAssets.rec), url(ppOcrAssets.keys)],
+    (loaded, total) => {
+      if (!arrived) post({ id, type: 'progress', loaded, total });
+    },
+    ocrFileBytes,
+  ) as [Promise<Uint8Array>, Promise<Uint8Array>, Promise<Uint8Array>];
+  const steps: Record<string, number> = {};
+  const files = Promise.all([det, rec, keys]).then(([d, r, k]) => {
+    steps.files = performance.now();
+    arrived = true;
+    const bytes = d.byteLength + r.byteLength + k.byteLength;
+    post({ id, type: 'progress', loaded: bytes, total: bytes, stage: 'starting' });
+  });
+  files.catch(() => undefined);
   const created = await PpOcrEngine.create(
     ortSessionFactory(ort, { executionProviders: ['wasm'] }),
-    { det: det!, rec: rec!, keys: new TextDecoder().decode(keys) },
+    { det, rec, keys: keys.then((k) => new TextDecoder().decode(k)) },
+    {},
+    (step) => (steps[step] = performance.now()),
   );
-  await created.warmUp();
+  await files;
+  // A scan already waiting warms the runtime up itself; a warm-up first would only delay it.
+  if (waitingScans === 0) await created.warmUp();
+  const end = performance.now();
+  const detAt = steps.det ?? start;
+  const recAt = steps.rec ?? detAt;
+  trace = {
+    filesMs: (steps.files ?? start) - start,
+    detSessionMs: detAt - start,
+    recSessionMs: recAt - detAt,
+    warmUpMs: end - recAt,
+  };
   return created;
 }
 
@@ -64,9 +100,15 @@ function toRgba(image: WireImage): RgbaImage {
   }
 }
 
-function ready(): Promise<PpOcrEngine> {
+/** The engine, once loaded; scans sent along with the load wait for it. */
+async function ready(): Promise<PpOcrEngine> {
   if (!engine) throw new Error('PP-OCR engine is not loaded: send load first');
-  return engine;
+  waitingScans++;
+  try {
+    return await engine;
+  } finally {
+    waitingScans--;
+  }
 }
 
 async function handle(req: PpOcrRequest): Promise<void> {
@@ -79,7 +121,7 @@ async function handle(req: PpOcrRequest): Promise<void> {
           engine.catch(() => (engine = null));
         }
         await engine;
-        post({ id: req.id, type: 'done', result: null });
+        post({ id: req.id, type: 'done', result: trace! });
         return;
       }
       case 'detect': {
@@ -88,7 +130,11 @@ async function handle(req: PpOcrRequest): Promise<void> {
         return;
       }
       case 'recognize': {
-        const result = await (await ready()).recognize(toRgba(req.image));
+        const result = await (
+          await ready()
+        ).recognize(toRgba(req.image), (boxes) =>
+          post({ id: req.id, type: 'detected', boxes: [...boxes] }),
+        );
         post({ id: req.id, type: 'done', result });
         return;
       }

@@ -18,10 +18,20 @@ export interface PpOcrLine {
   score: number;
 }
 
+/** A region the detector found, with what the recogniser made of it (kept or not). */
+export interface PpOcrRegion {
+  box: Point[];
+  /** The recogniser's reading, "" when it read nothing. */
+  text: string;
+  score: number;
+}
+
 export interface PpOcrResult {
   /** Lines top to bottom, one per line; regions on one row joined with a space. */
   text: string;
   lines: PpOcrLine[];
+  /** Every detected region in reading order, including those the recogniser left out. */
+  regions: PpOcrRegion[];
   detMs: number;
   recMs: number;
 }

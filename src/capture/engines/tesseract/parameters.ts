@@ -20,6 +20,22 @@ export const BOARD_SETTINGS: Readonly<Record<string, string>> = {
   preserve_interword_spaces: '1',
 };
 
+/**
+ * The same settings for one row of a board at a time: each row is a single line of text (page
+ * segmentation mode 7), so Tesseract need not find lines in it.
+ */
+export const BOARD_LINE_SETTINGS: Readonly<Record<string, string>> = {
+  ...BOARD_SETTINGS,
+  psm: '7',
+};
+
+/**
+ * A row Tesseract reads with a mean word confidence under this is almost always no text it can
+ * read: another script (Bengali, Devanagari headings), raised or lit letters, clutter. Left in,
+ * such rows become junk fields that win the choice of results by count (bench/README.md).
+ */
+export const BOARD_MIN_LINE_CONFIDENCE = 50;
+
 export function sameSettings(
   a: Readonly<Record<string, string>>,
   b: Readonly<Record<string, string>>,

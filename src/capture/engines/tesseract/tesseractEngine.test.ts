@@ -90,6 +90,23 @@ describe('createTesseractEngine', () => {
     ]);
   });
 
+  it('reads a run of line images with one setting, in order, and a page with another', async () => {
+    const { factory, log } = fakeFactory();
+    const engine = createTesseractEngine({ createWorker: factory });
+    const lines = engine.recognizeEach([new Blob(['1']), new Blob(['2'])], { psm: '7' });
+    const page = engine.recognize(new Blob(['p']), { psm: '6' });
+    await expect(lines).resolves.toEqual([
+      { text: 'KANNAN', confidence: 0 },
+      { text: 'KANNAN', confidence: 0 },
+    ]);
+    await expect(page).resolves.toBe('KANNAN');
+    expect(log.images).toBe(4);
+    expect(log.parameters).toEqual([
+      { tessedit_pageseg_mode: '7' },
+      { tessedit_pageseg_mode: '6' },
+    ]);
+  });
+
   it('reports load progress in bytes, ending full', async () => {
     const { factory } = fakeFactory();
     const progress = vi.fn();
@@ -98,6 +115,9 @@ describe('createTesseractEngine', () => {
     expect(progress.mock.calls.length).toBeGreaterThan(1);
     expect(last.totalBytes).toBeGreaterThan(0);
     expect(last.loadedBytes).toBe(last.totalBytes);
+    // Once core and data are in, the worker is being started, not downloading.
+    expect(progress.mock.calls.at(-1)![0]).toMatchObject({ stage: 'starting' });
+    expect(progress.mock.calls[0]![0]).not.toHaveProperty('stage');
   });
 
   it('turns an empty start failure into a clear error and retries on the next call', async () => {

@@ -5,6 +5,14 @@ import { tesseractParameters } from './parameters';
 export interface LoadProgress {
   loadedBytes: number;
   totalBytes: number;
+  /** "starting" once the core and the language data are in: the engine is being set up. */
+  stage?: 'starting';
+}
+
+/** An image's text, with Tesseract's mean word confidence for it (0–100). */
+export interface TesseractReading {
+  text: string;
+  confidence: number;
 }
 
 /** One Tesseract worker for one language set, created once and reused by every scan. */
@@ -14,6 +22,14 @@ export interface TesseractEngine {
   load(onProgress?: (progress: LoadProgress) => void): Promise<void>;
   /** Recognises an encoded image (PNG, JPEG, PGM, …) with the given settings. */
   recognize(image: Blob, settings: Readonly<Record<string, string>>): Promise<string>;
+  /**
+   * Recognises several images with the same settings, one after the other, without another
+   * caller's request in between; the texts come back in the images' order.
+   */
+  recognizeEach(
+    images: readonly Blob[],
+    settings: Readonly<Record<string, string>>,
+  ): Promise<TesseractReading[]>;
   dispose(): Promise<void>;
 }
 
@@ -51,8 +67,12 @@ function progressMeter(language: string): {
     update(message) {
       if (message.status === 'loading tesseract core') coreShare = message.progress;
       else if (message.status === 'loading language traineddata') dataShare = message.progress;
+      else if (message.status === 'initializing api') coreShare = dataShare = 1;
       else return undefined;
-      return { loadedBytes: Math.round(core * coreShare + data * dataShare), totalBytes: total };
+      const loadedBytes = Math.round(core * coreShare + data * dataShare);
+      return loadedBytes >= total
+        ? { loadedBytes: total, totalBytes: total, stage: 'starting' }
+        : { loadedBytes, totalBytes: total };
     },
   };
 }
@@ -107,7 +127,7 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
       throw asError(reason, 'to recognise its warm-up image');
     }
     for (const listener of listeners)
-      listener({ loadedBytes: meter.total, totalBytes: meter.total });
+      listener({ loadedBytes: meter.total, totalBytes: meter.total, stage: 'starting' });
     return worker;
   };
 
@@ -122,6 +142,33 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
     return loading;
   };
 
+  function recognizeEach(
+    images: readonly Blob[],
+    settings: Readonly<Record<string, string>>,
+  ): Promise<TesseractReading[]> {
+    const job = queue.then(async () => {
+      const w = await worker();
+      const parameters = tesseractParameters(settings);
+      const key = JSON.stringify(parameters);
+      try {
+        if (key !== applied) {
+          await w.setParameters(parameters);
+          applied = key;
+        }
+        const readings: TesseractReading[] = [];
+        for (const image of images) {
+          const { data } = await w.recognize(image);
+          readings.push({ text: data.text, confidence: data.confidence ?? 0 });
+        }
+        return readings;
+      } catch (reason) {
+        throw asError(reason, 'to read the image');
+      }
+    });
+    queue = job.catch(() => undefined);
+    return job;
+  }
+
   return {
     language,
     async load(onProgress) {
@@ -132,25 +179,11 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
         if (onProgress) listeners.delete(onProgress);
       }
     },
-    recognize(image, settings) {
-      const job = queue.then(async () => {
-        const w = await worker();
-        const parameters = tesseractParameters(settings);
-        const key = JSON.stringify(parameters);
-        try {
-          if (key !== applied) {
-            await w.setParameters(parameters);
-            applied = key;
-          }
-          const result = await w.recognize(image);
-          return result.data.text;
-        } catch (reason) {
-          throw asError(reason, 'to read the image');
-        }
-      });
-      queue = job.catch(() => undefined);
-      return job;
+    async recognize(image, settings) {
+      const [reading] = await recognizeEach([image], settings);
+      return reading?.text ?? '';
     },
+    recognizeEach,
     async dispose() {
       const pending = loading;
       loading = undefined;

@@ -1,0 +1,7 @@
+import type { Page } from 'playwright-core';
+
+export function seedLeads(
+  page: Page,
+  count: number,
+  options?: { sentEvery?: number },
+): Promise<void>;

@@ -1,0 +1,21 @@
+import type { _LeadCapturePageState } from './pageState';
+import { PREF_STORAGE_ADVICE_SHOWN } from './prefKeys';
+
+export const KEEP_DATA_NOTICE =
+  'This browser may clear saved leads when space runs low. Install Kivoro (browser menu › Install app) to keep them.';
+
+const advised = new WeakSet<_LeadCapturePageState>();
+
+/**
+ * After the lead list has been written: when the browser refused to keep the app's data for
+ * good, says once (for the life of the store) how to keep it. Installed apps are kept.
+ */
+export async function adviseOnStorageOnce(state: _LeadCapturePageState): Promise<void> {
+  const prefs = state._prefs;
+  if (!prefs || advised.has(state) || prefs.getString(PREF_STORAGE_ADVICE_SHOWN)) return;
+  advised.add(state);
+  const persistence = await state.platform.preferences.persistence();
+  if (persistence !== 'refused' || !state.mounted) return;
+  state.toolkit.showNotice(KEEP_DATA_NOTICE);
+  await prefs.setString(PREF_STORAGE_ADVICE_SHOWN, 'shown');
+}

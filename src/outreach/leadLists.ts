@@ -1,0 +1,101 @@
+/**
+ * The lead queue: which leads stand in the ready-to-send and sent lists, the texts of their cards,
+ * the bulk selection and the move back from the sent list. Pure except for the two operations on
+ * the page state at the end; the screen draws from what these give.
+ */
+import { getLeadPhoneNumbers } from '../extraction';
+import type { Lead } from '../leads/lead';
+import type { LeadCapturePageState } from '../leads/pageState';
+
+/** A lead of one list with its position in the whole of `_leads`, the key of selection and editing. */
+export interface QueueEntry {
+  readonly lead: Lead;
+  readonly index: number;
+}
+
+export interface QueueLists {
+  readonly ready: readonly QueueEntry[];
+  readonly sent: readonly QueueEntry[];
+}
+
+/** Splits the leads by their sent flag, each list in the order of `_leads`. */
+export function queueLists(leads: readonly Lead[]): QueueLists {
+  const ready: QueueEntry[] = [];
+  const sent: QueueEntry[] = [];
+  leads.forEach((lead, index) => (lead.messageSent ? sent : ready).push({ lead, index }));
+  return { ready, sent };
+}
+
+export function queueHeading(leadCount: number): string {
+  return `📋 Lead Queue (${leadCount})`;
+}
+
+export function readyToSendHeading(count: number): string {
+  return `✉️ Ready to Send (${count})`;
+}
+
+export function messageSentHeading(count: number): string {
+  return `✅ Message Sent (${count})`;
+}
+
+/** The bulk bar's line; the bar is shown only while the selection holds a position. */
+export function bulkSendLine(selectedCount: number): string {
+  return `Bulk Send (${selectedCount} selected)`;
+}
+
+/** The bulk send button is named after the channel that it sends by. */
+export function bulkSendLabel(channel: string): string {
+  return channel === 'whatsapp' ? 'Send WhatsApp' : `Send ${channel.toUpperCase()}`;
+}
+
+/** City and pincode as stored; the separator shows even when either is empty. */
+export function cityLine(lead: Pick<Lead, 'city' | 'pincode'>): string {
+  return `${lead.city} • ${lead.pincode}`;
+}
+
+/** One line, with its own SMS button, per distinct usable number of the lead. */
+export function phoneLines(lead: Pick<Lead, 'phone' | 'altPhone'>): string[] {
+  return getLeadPhoneNumbers(lead);
+}
+
+/** "latitude, longitude" of where the lead was saved, or undefined when it has no position. */
+export function positionLine(lead: Pick<Lead, 'latitude' | 'longitude'>): string | undefined {
+  return lead.latitude === '' ? undefined : `${lead.latitude}, ${lead.longitude}`;
+}
+
+export function sentViaLine(lead: Pick<Lead, 'messageSentVia'>): string | undefined {
+  return lead.messageSentVia === '' ? undefined : `Sent via ${lead.messageSentVia}`;
+}
+
+/** Ticks or unticks a ready-to-send card; the set keeps the order in which positions were ticked. */
+export function setLeadSelected(
+  state: LeadCapturePageState,
+  index: number,
+  selected: boolean,
+): void {
+  if (state._selectedLeadIndexes.has(index) === selected) return;
+  state.update(() => {
+    if (selected) state._selectedLeadIndexes.add(index);
+    else state._selectedLeadIndexes.delete(index);
+  });
+}
+
+/** "Deselect" of the bulk bar. */
+export function clearLeadSelection(state: LeadCapturePageState): void {
+  state.update(() => state._selectedLeadIndexes.clear());
+}
+
+/**
+ * "Move back to leads": the lead becomes unsent at its own position, so it shows in the
+ * ready-to-send list at its place in list order; the selection is left as it is.
+ */
+export async function rollbackLeadFromSent(state: LeadCapturePageState, lead: Lead): Promise<void> {
+  if (!state._leads.includes(lead)) return;
+  state.update(() => {
+    lead.messageSent = false;
+    lead.messageSentAt = '';
+    lead.messageSentVia = '';
+  });
+  await state._persistLeads();
+  if (state.mounted) state.toolkit.showNotice(`${lead.company} moved back to the lead queue`);
+}

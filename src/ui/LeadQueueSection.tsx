@@ -1,0 +1,374 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EmailIcon from '@mui/icons-material/Email';
+import InboxIcon from '@mui/icons-material/Inbox';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SendIcon from '@mui/icons-material/Send';
+import UndoIcon from '@mui/icons-material/Undo';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Checkbox,
+  FormControlLabel,
+  IconButton,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { memo, useId, useRef, type ReactNode } from 'react';
+import type { Lead } from '../leads/lead';
+import type { LeadCapturePageState } from '../leads/pageState';
+import {
+  bulkSendLabel,
+  bulkSendLine,
+  cityLine,
+  messageSentHeading,
+  phoneLines,
+  positionLine,
+  queueHeading,
+  queueLists,
+  readyToSendHeading,
+  sentViaLine,
+  type QueueEntry,
+} from '../outreach/leadLists';
+import { SectionHeading } from './CaptureSections';
+import { VirtualCardList } from './VirtualCardList';
+
+/** A key per lead that stays with it when leads are inserted before it or move between lists. */
+const leadKeys = new WeakMap<Lead, number>();
+let nextLeadKey = 1;
+function leadKey(entry: QueueEntry): number {
+  let key = leadKeys.get(entry.lead);
+  if (key === undefined) {
+    key = nextLeadKey++;
+    leadKeys.set(entry.lead, key);
+  }
+  return key;
+}
+
+/** The previous list while it holds the same leads at the same positions, so the cards' layout is kept. */
+function useSameEntries(entries: readonly QueueEntry[]): readonly QueueEntry[] {
+  const previous = useRef(entries);
+  const last = previous.current;
+  const same =
+    last.length === entries.length &&
+    entries.every((entry, i) => entry.lead === last[i]!.lead && entry.index === last[i]!.index);
+  if (!same) previous.current = entries;
+  return previous.current;
+}
+
+const ACCENT = 'primary.main';
+
+function ListHeading({ children }: { children: string }) {
+  return (
+    <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700, mt: 1, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function InfoLine({
+  icon,
+  children,
+  action,
+}: {
+  icon: ReactNode;
+  children: ReactNode;
+  action?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', color: 'text.secondary', '& svg': { fontSize: 18 } }}>{icon}</Box>
+      <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {children}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: Lead }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+      <Button
+        size="small"
+        variant="text"
+        startIcon={<PersonAddIcon />}
+        onClick={() => void state._saveLeadToContacts(lead)}
+      >
+        Save contact
+      </Button>
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title="Delete lead">
+        <IconButton
+          aria-label="Delete lead"
+          onClick={() => void state._deleteLead(lead)}
+          sx={{ color: 'error.main' }}
+        >
+          <DeleteIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+interface CardProps {
+  state: LeadCapturePageState;
+  lead: Lead;
+  index: number;
+  position: number;
+  count: number;
+}
+
+interface ReadyCardProps extends CardProps {
+  selected: boolean;
+}
+
+/** Props are all the card draws from: a ready lead's fields do not change while it is shown. */
+const ReadyToSendCard = memo(function ReadyToSendCard({
+  state,
+  lead,
+  index,
+  selected,
+  position,
+  count,
+}: ReadyCardProps) {
+  const nameId = useId();
+  const where = positionLine(lead);
+  return (
+    <Card
+      role="listitem"
+      aria-labelledby={nameId}
+      aria-posinset={position}
+      aria-setsize={count}
+      variant="outlined"
+      sx={{
+        borderRadius: 3,
+        borderWidth: selected ? 2 : 1,
+        borderColor: selected ? ACCENT : 'grey.300',
+        bgcolor: selected ? 'rgba(13,139,139,0.08)' : 'background.paper',
+      }}
+    >
+      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <FormControlLabel
+          sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
+          control={
+            <Checkbox
+              checked={selected}
+              onChange={(event) => state._setLeadSelected(index, event.target.checked)}
+            />
+          }
+          label={
+            <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+              {lead.company}
+            </Typography>
+          }
+        />
+        <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
+        {phoneLines(lead).map((number) => (
+          <InfoLine
+            key={number}
+            icon={<PhoneIcon />}
+            action={
+              <Button
+                size="small"
+                variant="outlined"
+                onClick={() => void state._sendLeadByChannel(lead, 'sms', number)}
+                sx={{ minWidth: 48, px: 1.5, py: 0 }}
+              >
+                SMS
+              </Button>
+            }
+          >
+            {number}
+          </InfoLine>
+        ))}
+        <InfoLine
+          icon={<EmailIcon />}
+          action={
+            <Button
+              size="small"
+              onClick={() => state._loadLeadForEditing(lead, index)}
+              sx={{ minWidth: 48, px: 1.5, py: 0 }}
+            >
+              Edit
+            </Button>
+          }
+        >
+          {lead.email}
+        </InfoLine>
+        <ContactAndDelete state={state} lead={lead} />
+        {where !== undefined && <InfoLine icon={<LocationOnIcon />}>{where}</InfoLine>}
+        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<EmailIcon />}
+            onClick={() => void state._sendLeadByChannel(lead, 'email')}
+          >
+            Email
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<WhatsAppIcon />}
+            onClick={() => void state._sendLeadByChannel(lead, 'whatsapp')}
+          >
+            WhatsApp
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+});
+
+const MessageSentCard = memo(function MessageSentCard({ state, lead, position, count }: CardProps) {
+  const nameId = useId();
+  const via = sentViaLine(lead);
+  return (
+    <Card
+      role="listitem"
+      aria-labelledby={nameId}
+      aria-posinset={position}
+      aria-setsize={count}
+      variant="outlined"
+      sx={{ borderRadius: 3, borderColor: 'grey.300', bgcolor: 'grey.50' }}
+    >
+      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, minWidth: 0 }}>
+          <CheckCircleIcon sx={{ color: 'success.main' }} />
+          <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+            {lead.company}
+          </Typography>
+        </Box>
+        <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
+        <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
+        <InfoLine icon={<EmailIcon />}>{lead.email}</InfoLine>
+        {via !== undefined && (
+          <Typography variant="body2" sx={{ color: 'success.dark', fontWeight: 600, mt: 0.5 }}>
+            {via}
+          </Typography>
+        )}
+        {lead.messageSentAt !== '' && (
+          <InfoLine icon={<ScheduleIcon />}>{lead.messageSentAt}</InfoLine>
+        )}
+        <ContactAndDelete state={state} lead={lead} />
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<UndoIcon />}
+          onClick={() => void state._rollbackLeadFromSent(lead)}
+          sx={{ mt: 1 }}
+        >
+          Move back to leads
+        </Button>
+      </CardContent>
+    </Card>
+  );
+});
+
+function EmptyQueueCard() {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 4, borderColor: 'grey.300' }}>
+      <CardContent sx={{ textAlign: 'center', py: 4 }}>
+        <InboxIcon sx={{ fontSize: 48, color: 'grey.400' }} />
+        <Typography sx={{ fontWeight: 600, mt: 1 }}>No saved leads yet</Typography>
+        <Typography variant="body2" color="text.secondary">
+          Scan a signboard to get started
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+function BulkBar({ state }: { state: LeadCapturePageState }) {
+  return (
+    <Paper
+      role="region"
+      aria-label="Bulk send"
+      elevation={6}
+      sx={{ position: 'sticky', bottom: 8, zIndex: 1, mt: 0.5, p: 1.5, borderRadius: 3 }}
+    >
+      <Typography sx={{ fontWeight: 600, mb: 1 }}>
+        {bulkSendLine(state._selectedLeadIndexes.size)}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button fullWidth variant="outlined" onClick={() => state._clearLeadSelection()}>
+          Deselect
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<SendIcon />}
+          onClick={() => void state._sendMessagesToSelected()}
+        >
+          {bulkSendLabel(state._outreachChannel)}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+/** The lead queue at the end of the capture page: the lists that a lead goes through. */
+export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
+  const leads = state._leads;
+  const lists = queueLists(leads);
+  const ready = useSameEntries(lists.ready);
+  const sent = useSameEntries(lists.sent);
+  const selection = state._selectedLeadIndexes;
+  return (
+    <Box component="section" aria-label="Lead queue">
+      <SectionHeading>{queueHeading(leads.length)}</SectionHeading>
+      {leads.length === 0 && <EmptyQueueCard />}
+      {ready.length > 0 && (
+        <Box component="section" aria-label="Ready to send">
+          <ListHeading>{readyToSendHeading(ready.length)}</ListHeading>
+          <VirtualCardList
+            label="Ready to send"
+            items={ready}
+            itemKey={leadKey}
+            estimateHeight={300}
+            renderItem={(entry, position, count) => (
+              <ReadyToSendCard
+                state={state}
+                lead={entry.lead}
+                index={entry.index}
+                selected={selection.has(entry.index)}
+                position={position}
+                count={count}
+              />
+            )}
+          />
+          {selection.size > 0 && <BulkBar state={state} />}
+        </Box>
+      )}
+      {sent.length > 0 && (
+        <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
+          <ListHeading>{messageSentHeading(sent.length)}</ListHeading>
+          <VirtualCardList
+            label="Message sent"
+            items={sent}
+            itemKey={leadKey}
+            estimateHeight={330}
+            renderItem={(entry, position, count) => (
+              <MessageSentCard
+                state={state}
+                lead={entry.lead}
+                index={entry.index}
+                position={position}
+                count={count}
+              />
+            )}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}

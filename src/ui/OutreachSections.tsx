@@ -1,0 +1,198 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveIcon from '@mui/icons-material/Save';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useId } from 'react';
+import type { LeadCapturePageState } from '../leads/pageState';
+import { SectionHeading } from './CaptureSections';
+
+const LANGUAGES = [
+  { value: 'english', label: 'English' },
+  { value: 'tamil', label: 'தமிழ்' },
+] as const;
+
+const CHANNELS = [
+  { value: 'sms', label: 'SMS' },
+  { value: 'email', label: 'Email' },
+  { value: 'whatsapp', label: 'WhatsApp' },
+] as const;
+
+/**
+ * A row of buttons that shows one as selected. Every press acts, the selected button's too, so
+ * each button calls its own action instead of the group reporting changes.
+ */
+function Choice<V extends string>({
+  label,
+  options,
+  selected,
+  onPress,
+}: {
+  label: string;
+  options: readonly { value: V; label: string }[];
+  selected: string;
+  onPress: (value: V) => void;
+}) {
+  const labelId = useId();
+  return (
+    <Box>
+      <Typography
+        id={labelId}
+        sx={{ fontSize: '0.875rem', fontWeight: 600, color: 'text.secondary', mb: 0.75 }}
+      >
+        {label}
+      </Typography>
+      <ToggleButtonGroup
+        aria-labelledby={labelId}
+        color="primary"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1,
+          // Separate buttons rather than one joined bar, so that large text can wrap the row.
+          '& .MuiToggleButtonGroup-grouped': {
+            flex: '1 1 0',
+            minWidth: 'fit-content',
+            m: 0,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 3,
+          },
+          '& .MuiToggleButtonGroup-grouped.Mui-selected': { borderColor: 'primary.main' },
+        }}
+      >
+        {options.map((option) => (
+          <ToggleButton
+            key={option.value}
+            value={option.value}
+            selected={selected === option.value}
+            onClick={() => onPress(option.value)}
+          >
+            {option.label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
+  );
+}
+
+export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) {
+  const template = state._templateField.text;
+  return (
+    <Card
+      component="section"
+      aria-label="Message template"
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent sx={{ display: 'grid', gap: 2 }}>
+        <SectionHeading sx={{ mb: 0 }}>💬 Message Template</SectionHeading>
+        <Choice
+          label="Language"
+          options={LANGUAGES}
+          selected={state._outreachLanguage}
+          onPress={(language) => void state._applyOutreachLanguage(language)}
+        />
+        <Choice
+          label="Channel"
+          options={CHANNELS}
+          selected={state._outreachChannel}
+          onPress={(channel) => void state._chooseOutreachChannel(channel)}
+        />
+        <Box
+          data-testid="template-view"
+          sx={{ p: 1.5, borderRadius: 3, bgcolor: 'background.default', userSelect: 'text' }}
+        >
+          {template === '' ? (
+            <Typography sx={{ fontStyle: 'italic', color: 'text.secondary' }}>
+              No template set yet
+            </Typography>
+          ) : (
+            <Typography
+              sx={{ fontSize: '0.875rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
+              {template}
+            </Typography>
+          )}
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
+  const headingId = useId();
+  return (
+    <Card
+      component="section"
+      aria-labelledby={headingId}
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent sx={{ display: 'grid', gap: 2 }}>
+        <SectionHeading id={headingId} sx={{ mb: 0 }}>
+          ✏️ Edit Template
+        </SectionHeading>
+        <TextField
+          multiline
+          fullWidth
+          minRows={4}
+          maxRows={6}
+          placeholder="Use {city} and {promoCode} placeholders"
+          value={state._templateField.text}
+          onChange={(event) => {
+            state._templateField.text = event.target.value;
+          }}
+          slotProps={{ htmlInput: { 'aria-labelledby': headingId } }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+          <Button
+            variant="contained"
+            startIcon={<SaveIcon />}
+            onClick={() => void state._saveOutreachTemplate()}
+            sx={{ flex: '1 1 120px' }}
+          >
+            Save
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<RefreshIcon />}
+            onClick={() => void state._resetOutreachTemplate()}
+            sx={{ flex: '1 1 120px' }}
+          >
+            Reset
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function OutreachPreviewCard({ state }: { state: LeadCapturePageState }) {
+  if (state._outreachPreview === '') return null;
+  return (
+    <Card
+      component="section"
+      aria-label="Outreach preview"
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent>
+        <SectionHeading>💌 Outreach Preview</SectionHeading>
+        <Typography
+          data-testid="outreach-preview"
+          sx={{ fontSize: '0.875rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {state._outreachPreview}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
