@@ -67,7 +67,8 @@ test.describe('export and contacts', () => {
     await card.getByRole('button', { name: 'Save contact' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('மதுரை_ஸ்ரீ_முருகன்_ஸ்டோர்ஸ்.vcf');
-    const text = await readFile((await file.path())!, 'utf8');
+    // Long lines are folded at 75 octets; a reader joins them again before reading.
+    const text = (await readFile((await file.path())!, 'utf8')).replace(/\r?\n[ \t]/g, '');
     expect(text).toContain('FN:மதுரை ஸ்ரீ முருகன் ஸ்டோர்ஸ்');
     expect(text).toContain('TEL;TYPE=WORK:+919876543210');
     expect(text).toContain('TEL;TYPE=CELL:+919123456780');

@@ -8,7 +8,7 @@ import type { LeadCapturePageState } from '../leads/pageState';
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   return (
     <AppBar position="sticky" component="header">
-      <Toolbar sx={{ gap: 0.5, pr: 1 }}>
+      <Toolbar sx={{ gap: 0.5, pr: 1, flexWrap: 'wrap' }}>
         <Typography component="h1" sx={{ flexGrow: 1, fontSize: '1.5rem', fontWeight: 700 }}>
           Kivoro
         </Typography>
