@@ -52,6 +52,7 @@ import {
 } from './prefKeys';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { errorText } from '../platform/errorText';
+import { TeamSync } from '../sync/teamSync';
 
 export const INITIAL_STATUS_MESSAGE =
   'No image scanned yet. Capture a real hoarding photo to extract actual lead details.';
@@ -116,6 +117,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
   _leads: Lead[] = [];
   _selectedLeadIndexes = new Set<number>();
   _editingIndex: number | undefined = undefined;
+  /** Team sync through a shared database; off until set up. */
+  readonly teamSync: TeamSync = new TeamSync(this);
 
   /** Settles when start-up loading has finished (or given up). */
   readonly storageReady: Promise<void>;
@@ -151,7 +154,10 @@ export class _LeadCapturePageState extends ChangeNotifier {
     );
     // From the start, so that no other window's sweep takes the photo this one shows.
     holdShownImage(this);
-    void this._initializeStorage().finally(() => this.markStorageReady());
+    void this._initializeStorage().finally(() => {
+      this.markStorageReady();
+      if (this.mounted) void this.teamSync.start();
+    });
   }
 
   async _initializeStorage(): Promise<void> {
@@ -337,6 +343,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
     this.stopWatchingLeads?.();
     this.stopWatchingLeads = undefined;
     this.mounted = false;
+    this.teamSync.dispose();
     for (const field of [
       this._companyField,
       this._phoneField,

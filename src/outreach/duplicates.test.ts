@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Lead } from '../leads/lead';
 import { _LeadCapturePageState } from '../leads/pageState';
 import { createFakePlatform } from '../platform/fakes';
@@ -74,5 +74,49 @@ describe('knowing a number twice', () => {
     expect(redraws).toBe(1);
     expect(index.find(['+940771234567'])).toEqual([colombo]);
     expect(index.find(['+910771234567'])).toEqual([]);
+  });
+});
+
+describe('numbers a teammate already has', () => {
+  const teammate = (deviceName: string, fields: ConstructorParameters<typeof Lead>[0]) => ({
+    lead: new Lead(fields),
+    deviceId: deviceName.toLowerCase(),
+    deviceName,
+  });
+  const saved = teammate('Asha', {
+    company: 'Annai Stores',
+    phone: '98765 43210',
+    createdAt: '2026-12-05T09:00:00.000',
+  });
+  const messaged = teammate('Bala', {
+    company: 'Annai Stores',
+    altPhone: '+91 98765 43210',
+    createdAt: '2026-12-06T09:00:00.000',
+    messageSent: true,
+    messageSentAt: '2026-12-19T18:30:00.000',
+    messageSentVia: 'WHATSAPP',
+  });
+
+  function withTeam(own: Lead[], team: ReturnType<typeof teammate>[]) {
+    const { state } = page(own);
+    let list = team;
+    vi.spyOn(state.teamSync, 'teamLeads').mockImplementation(() => list);
+    return { state, setTeam: (next: typeof team) => (list = next) };
+  }
+
+  it('says who saved it and when, and who messaged it by which channel, the message first', () => {
+    const { state, setTeam } = withTeam([], [saved]);
+    expect(alreadySavedHint(state, '+91 98765 43210')).toBe('Already saved by Asha, 5 Dec 2026');
+    setTeam([saved, messaged]);
+    expect(alreadySavedHint(state, '9876543210')).toBe(
+      'Messaged by Bala via WHATSAPP, 19 Dec 2026',
+    );
+    expect(alreadySavedHint(state, '91234 56780')).toBeUndefined();
+    expect(alreadySavedHint(state, '')).toBeUndefined();
+  });
+
+  it("puts the phone's own lead before a teammate's", () => {
+    const { state } = withTeam([new Lead({ company: 'Mine', phone: '98765 43210' })], [messaged]);
+    expect(alreadySavedHint(state, '98765 43210')).toBe('Already saved: Mine');
   });
 });

@@ -8,6 +8,7 @@ import { parseDecimal } from '../extraction/phones';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import type { ReverseGeocoder } from '../platform/types';
+import type { TeamLead } from '../sync/syncEngine';
 
 /** The numbers by which a lead is known twice: its dialable numbers with the calling code added. */
 export function dialableNumbers(
@@ -129,13 +130,70 @@ function fieldNumbers(state: LeadCapturePageState, text: string): string[] {
   return dialableNumbers({ phone: text, altPhone: '' }, code);
 }
 
-/** The helper text of a phone field whose number a saved lead already has, else undefined. */
+interface TeamIndex {
+  index: LeadNumberIndex;
+  byLead: Map<Lead, TeamLead>;
+  from: readonly TeamLead[];
+}
+
+const teamIndexes = new WeakMap<LeadCapturePageState, TeamIndex>();
+
+/** Teammates' leads by their numbers, rebuilt when team sync brings a change. */
+function teamNumberIndex(state: LeadCapturePageState): TeamIndex {
+  let team = teamIndexes.get(state);
+  if (!team) {
+    team = {
+      index: new LeadNumberIndex(state.platform.geocoder, () => state.update()),
+      byLead: new Map(),
+      from: [],
+    };
+    teamIndexes.set(state, team);
+  }
+  const teamLeads = state.teamSync.teamLeads();
+  if (team.from !== teamLeads) {
+    team.from = teamLeads;
+    team.byLead = new Map(teamLeads.map((t) => [t.lead, t]));
+    team.index.sync(teamLeads.map((t) => t.lead));
+  }
+  return team;
+}
+
+const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+
+/** "20 Dec 2026" from a local date and time text; the text itself when it is not one. */
+export function shortDateText(dateTime: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateTime);
+  const month = match ? MONTHS[Number(match[2]) - 1] : undefined;
+  if (!match || !month) return dateTime;
+  return `${Number(match[3])} ${month} ${match[1]}`;
+}
+
+/** What the phone fields say of a teammate's lead with the same number. */
+export function teamHintText(team: TeamLead): string {
+  const { lead, deviceName } = team;
+  if (lead.messageSent) {
+    return `Messaged by ${deviceName} via ${lead.messageSentVia}, ${shortDateText(lead.messageSentAt)}`;
+  }
+  return `Already saved by ${deviceName}, ${shortDateText(lead.createdAt)}`;
+}
+
+/**
+ * The helper text of a phone field whose number a saved lead already has, else undefined: this
+ * phone's own lead first, else a teammate's, a messaged one before one only saved.
+ */
 export function alreadySavedHint(
   state: LeadCapturePageState,
   fieldText: string,
 ): string | undefined {
-  const [first] = leadNumberIndex(state).find(fieldNumbers(state, fieldText), editedLead(state));
-  return first ? `Already saved: ${first.company}` : undefined;
+  const numbers = fieldNumbers(state, fieldText);
+  const [first] = leadNumberIndex(state).find(numbers, editedLead(state));
+  if (first) return `Already saved: ${first.company}`;
+  if (numbers.length === 0) return undefined;
+  const team = teamNumberIndex(state);
+  const found = team.index.find(numbers);
+  const chosen = found.find((lead) => lead.messageSent) ?? found[0];
+  const teamLead = chosen && team.byLead.get(chosen);
+  return teamLead ? teamHintText(teamLead) : undefined;
 }
 
 /** Saved leads sharing a number with the form's Phone or Alt phone field. */

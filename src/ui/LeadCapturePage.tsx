@@ -9,6 +9,7 @@ import { LeadDetailsCard } from './LeadDetailsCard';
 import { LeadQueueSection } from './LeadQueueSection';
 import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
+import { TeamSyncSheet } from './TeamSyncSheet';
 
 export interface LeadCapturePageProps {
   /** The one page state, made by the app root for the life of the app. */
@@ -45,6 +46,7 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
           <LeadQueueSection state={state} />
         </Container>
       </Box>
+      <TeamSyncSheet sync={state.teamSync} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { TEAL } from '../app/theme';
@@ -28,6 +29,11 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
           data-testid="lead-count"
           sx={{ bgcolor: TEAL.darker, color: '#FFFFFF', fontWeight: 600, fontSize: '0.8125rem' }}
         />
+        <Tooltip title="Team sync">
+          <IconButton color="inherit" onClick={() => state.teamSync.openSheet()}>
+            <CloudSyncIcon />
+          </IconButton>
+        </Tooltip>
       </Toolbar>
     </AppBar>
   );
