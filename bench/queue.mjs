@@ -30,18 +30,23 @@ function watchQueueDrawn() {
       });
     });
   const expected = Number(sessionStorage.getItem('bench-leads') ?? '0');
-  const observer = new MutationObserver(() => {
+  let seen = false;
+  const check = () => {
     const heading = document.querySelector('section[aria-label="Lead queue"] h2');
     const card = document.querySelector('[role="list"] [role="listitem"]');
-    if (!card || heading?.textContent !== `📋 Lead Queue (${expected})`) return;
+    if (seen || !card || heading?.textContent !== `📋 Lead Queue (${expected})`) return;
+    seen = true;
     observer.disconnect();
     void painted().then((t) => {
       window.__benchQueueDrawn = t;
     });
+  };
+  const observer = new MutationObserver(check);
+  // The app may have drawn the queue before this event, and then nothing else changes.
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    check();
   });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-  );
 }
 
 async function startUp(page, size) {
