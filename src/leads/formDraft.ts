@@ -21,6 +21,11 @@ function fields(state: _LeadCapturePageState): [FormFieldName, EditableText][] {
   return FORM_FIELDS.map((name) => [name, state[name]]);
 }
 
+/** The lead form's eight texts, in the form's order. */
+export function leadFormFields(state: _LeadCapturePageState): EditableText[] {
+  return FORM_FIELDS.map((name) => state[name]);
+}
+
 /** The form's non-empty texts; undefined when the form is empty. */
 export function takeFormDraft(state: _LeadCapturePageState): FormDraft | undefined {
   const draft: FormDraft = {};

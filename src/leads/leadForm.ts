@@ -2,6 +2,7 @@
 import { trimText } from '../extraction/text';
 import { errorText } from '../platform/errorText';
 import type { Platform } from '../platform/types';
+import { leadFormFields } from './formDraft';
 import { localDateTimeText } from './dateText';
 import { Lead } from './lead';
 import type { LeadCapturePageState } from './pageState';
@@ -143,18 +144,7 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
     const stored = await persistLeadsLogged(state);
     if (!state.mounted) return;
     state.update(() => {
-      for (const field of [
-        state._companyField,
-        state._phoneField,
-        state._altPhoneField,
-        state._emailField,
-        state._cityField,
-        state._addressField,
-        state._pincodeField,
-        state._businessDetailsField,
-      ]) {
-        field.text = '';
-      }
+      for (const field of leadFormFields(state)) field.text = '';
     });
     // The lead stands in the queue either way, but it is not "saved" when the phone could not
     // store it: the notice of that failure is the one that stays.

@@ -42,6 +42,7 @@ import type {
 } from '../platform/types';
 import { EditableText } from './editableText';
 import { decodeLeads, encodeLeads, type Lead } from './lead';
+import { leadFormFields } from './formDraft';
 import { deleteLead, loadLeadForEditing, saveLead } from './leadForm';
 import { mergeLeadLists, snapshotLeads, type LeadSnapshot } from './leadMerge';
 import {
@@ -344,19 +345,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
     this.stopWatchingLeads = undefined;
     this.mounted = false;
     this.teamSync.dispose();
-    for (const field of [
-      this._companyField,
-      this._phoneField,
-      this._altPhoneField,
-      this._emailField,
-      this._cityField,
-      this._addressField,
-      this._pincodeField,
-      this._businessDetailsField,
-      this._templateField,
-    ]) {
-      field.release();
-    }
+    for (const field of [...leadFormFields(this), this._templateField]) field.release();
     if (this._textRecognizer) void this._textRecognizer.close().catch(() => undefined);
   }
 
