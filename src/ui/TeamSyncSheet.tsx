@@ -1,8 +1,9 @@
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
-import { Box, Button, Drawer, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { TeamSync } from '../sync/teamSync';
 import { useBackCloses } from './backCloses';
+import { BottomSheet } from './BottomSheet';
 
 /** Redraws every 30 s so that "Synced 2 min ago" stays true while the sheet is open. */
 function useTicking(active: boolean): number {
@@ -28,117 +29,90 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
   const connected = sync.connected;
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => sync.closeSheet()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxHeight: '92dvh',
-            mx: 'auto',
-            width: '100%',
-            maxWidth: 600,
-          },
-        },
+      titleId={titleId}
+      autoComplete="off"
+      onSubmit={() => {
+        if (!connected) void sync.connect();
       }}
     >
-      <Box
-        component="form"
-        noValidate
-        autoComplete="off"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!connected) void sync.connect();
-        }}
-        sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', overflowY: 'auto' }}
-      >
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-          <CloudSyncIcon sx={{ color: 'primary.main', fontSize: 32 }} />
-          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              Team sync
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              Share leads with your team through your own CouchDB database. Photos stay on this
-              phone.
-            </Typography>
-          </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+        <CloudSyncIcon sx={{ color: 'primary.main', fontSize: 32 }} />
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            Team sync
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Share leads with your team through your own CouchDB database. Photos stay on this phone.
+          </Typography>
         </Box>
-        <Stack spacing={1.5}>
-          <TextField
-            label="Database URL"
-            value={sync.urlText}
-            onChange={(event) => sync.setUrl(event.target.value)}
-            placeholder="https://couch.example.in/team"
-            disabled={connected || sync.busy}
-            slotProps={{
-              htmlInput: { inputMode: 'url', spellCheck: false, autoCapitalize: 'none' },
-            }}
-            fullWidth
-          />
-          <TextField
-            label="User name"
-            value={sync.userText}
-            onChange={(event) => sync.setUser(event.target.value)}
-            disabled={connected || sync.busy}
-            slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
-            fullWidth
-          />
-          {!connected && (
-            <TextField
-              label="Password"
-              type="password"
-              value={sync.passwordText}
-              onChange={(event) => sync.setPassword(event.target.value)}
-              disabled={sync.busy}
-              slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
-              fullWidth
-            />
-          )}
-          <TextField
-            label="Your name"
-            value={sync.nameText}
-            onChange={(event) => sync.setName(event.target.value)}
-            disabled={connected || sync.busy}
-            helperText="Teammates see it on the leads you save."
-            fullWidth
-          />
-          {sync.summary !== '' && (
-            <Typography role="status" sx={{ fontWeight: 600 }}>
-              {sync.summary}
-            </Typography>
-          )}
-          {(connected || sync.phase.kind !== 'off') && sync.statusText(now) !== sync.summary && (
-            <Typography variant="body2" color="text.secondary" data-testid="team-sync-status">
-              {sync.statusText(now)}
-            </Typography>
-          )}
-          {connected ? (
-            <Stack spacing={1}>
-              <Button variant="outlined" onClick={() => void sync.exportTeamLeads()}>
-                Export team leads as CSV
-              </Button>
-              <Button color="error" onClick={() => void sync.disconnect()}>
-                Disconnect
-              </Button>
-            </Stack>
-          ) : (
-            <Button type="submit" variant="contained" disabled={sync.busy}>
-              Connect
-            </Button>
-          )}
-        </Stack>
       </Box>
-    </Drawer>
+      <Stack spacing={1.5}>
+        <TextField
+          label="Database URL"
+          value={sync.urlText}
+          onChange={(event) => sync.setUrl(event.target.value)}
+          placeholder="https://couch.example.in/team"
+          disabled={connected || sync.busy}
+          slotProps={{
+            htmlInput: { inputMode: 'url', spellCheck: false, autoCapitalize: 'none' },
+          }}
+          fullWidth
+        />
+        <TextField
+          label="User name"
+          value={sync.userText}
+          onChange={(event) => sync.setUser(event.target.value)}
+          disabled={connected || sync.busy}
+          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
+          fullWidth
+        />
+        {!connected && (
+          <TextField
+            label="Password"
+            type="password"
+            value={sync.passwordText}
+            onChange={(event) => sync.setPassword(event.target.value)}
+            disabled={sync.busy}
+            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+            fullWidth
+          />
+        )}
+        <TextField
+          label="Your name"
+          value={sync.nameText}
+          onChange={(event) => sync.setName(event.target.value)}
+          disabled={connected || sync.busy}
+          helperText="Teammates see it on the leads you save."
+          fullWidth
+        />
+        {sync.summary !== '' && (
+          <Typography role="status" sx={{ fontWeight: 600 }}>
+            {sync.summary}
+          </Typography>
+        )}
+        {(connected || sync.phase.kind !== 'off') && sync.statusText(now) !== sync.summary && (
+          <Typography variant="body2" color="text.secondary" data-testid="team-sync-status">
+            {sync.statusText(now)}
+          </Typography>
+        )}
+        {connected ? (
+          <Stack spacing={1}>
+            <Button variant="outlined" onClick={() => void sync.exportTeamLeads()}>
+              Export team leads as CSV
+            </Button>
+            <Button color="error" onClick={() => void sync.disconnect()}>
+              Disconnect
+            </Button>
+          </Stack>
+        ) : (
+          <Button type="submit" variant="contained" disabled={sync.busy}>
+            Connect
+          </Button>
+        )}
+      </Stack>
+    </BottomSheet>
   );
 }

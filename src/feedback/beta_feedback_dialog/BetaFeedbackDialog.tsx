@@ -12,13 +12,13 @@ import {
   Button,
   CircularProgress,
   Divider,
-  Drawer,
   IconButton,
   InputAdornment,
   MenuItem,
   TextField,
   Typography,
 } from '@mui/material';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NoticeOptions } from '../../platform/toolkit';
 import type { FileService, Platform } from '../../platform/types';
@@ -160,224 +160,197 @@ function BetaFeedbackDialogView({
   const screenshot = state._screenshotPath;
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open
       onClose={() => state._close()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxHeight: `calc(92dvh - ${keyboardInset}px)`,
-            mb: `${keyboardInset}px`,
-            mx: 'auto',
-            width: '100%',
-            maxWidth: 600,
-          },
-        },
-      }}
+      titleId={titleId}
+      keyboardInset={keyboardInset}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', overflowY: 'auto' }}
-      >
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <BugReportIcon sx={{ color: 'primary.main', fontSize: 32 }} />
-          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              Beta Feedback &amp; Bug Report
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              Help us improve Kivoro before release
-            </Typography>
-          </Box>
-          <IconButton aria-label="Close" onClick={() => state._close()}>
-            <CloseIcon />
-          </IconButton>
-        </Box>
-
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            mt: 2,
-            p: 1.5,
-            borderRadius: 2,
-            bgcolor: 'rgba(13, 139, 139, 0.08)',
-            color: 'primary.dark',
-          }}
-        >
-          <EmailOutlinedIcon fontSize="small" />
-          <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-            Report sent to developer: <b>{state.recipient}</b>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <BugReportIcon sx={{ color: 'primary.main', fontSize: 32 }} />
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            Beta Feedback &amp; Bug Report
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Help us improve Kivoro before release
           </Typography>
         </Box>
+        <IconButton aria-label="Close" onClick={() => state._close()}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
 
-        <Box sx={{ mt: 2 }}>
-          <Heading>Problem Category</Heading>
-          <TextField
-            select
-            fullWidth
-            size="small"
-            value={state._selectedCategory}
-            onChange={(event) => state._selectCategory(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Problem Category' } }}
-          >
-            {state._categories.map((category) => (
-              <MenuItem key={category} value={category}>
-                {category}
-              </MenuItem>
-            ))}
-          </TextField>
-        </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          mt: 2,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: 'rgba(13, 139, 139, 0.08)',
+          color: 'primary.dark',
+        }}
+      >
+        <EmailOutlinedIcon fontSize="small" />
+        <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+          Report sent to developer: <b>{state.recipient}</b>
+        </Typography>
+      </Box>
 
-        <Box sx={{ mt: 2 }}>
-          <Heading>Description / What happened?</Heading>
-          <TextField
-            fullWidth
-            multiline
-            rows={4}
-            value={state._descriptionField.text}
-            onChange={(event) => {
-              state._descriptionField.text = event.target.value;
-            }}
-            placeholder="e.g., Tamil text on signboard was not read properly when taking photo..."
-            error={descriptionError !== undefined}
-            helperText={descriptionError}
-            slotProps={{ htmlInput: { 'aria-label': 'Description / What happened?' } }}
-          />
-        </Box>
+      <Box sx={{ mt: 2 }}>
+        <Heading>Problem Category</Heading>
+        <TextField
+          select
+          fullWidth
+          size="small"
+          value={state._selectedCategory}
+          onChange={(event) => state._selectCategory(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Problem Category' } }}
+        >
+          {state._categories.map((category) => (
+            <MenuItem key={category} value={category}>
+              {category}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
 
-        <Box sx={{ mt: 2 }}>
-          <Heading>Your Email (Optional, for follow-up)</Heading>
-          <TextField
-            fullWidth
-            size="small"
-            type="email"
-            value={state._userEmailField.text}
-            onChange={(event) => {
-              state._userEmailField.text = event.target.value;
-            }}
-            placeholder={EMAIL_HINT}
-            slotProps={{
-              htmlInput: {
-                'aria-label': 'Your Email (Optional, for follow-up)',
-                inputMode: 'email',
-                autoComplete: 'email',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailOutlinedIcon fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
+      <Box sx={{ mt: 2 }}>
+        <Heading>Description / What happened?</Heading>
+        <TextField
+          fullWidth
+          multiline
+          rows={4}
+          value={state._descriptionField.text}
+          onChange={(event) => {
+            state._descriptionField.text = event.target.value;
+          }}
+          placeholder="e.g., Tamil text on signboard was not read properly when taking photo..."
+          error={descriptionError !== undefined}
+          helperText={descriptionError}
+          slotProps={{ htmlInput: { 'aria-label': 'Description / What happened?' } }}
+        />
+      </Box>
 
-        <Box sx={{ mt: 2 }}>
-          <Heading
-            end={
-              screenshot !== undefined && (
-                <Button
-                  size="small"
-                  color="error"
-                  onClick={() => state._removeScreenshot()}
-                  sx={{ py: 0.5, px: 1.5 }}
-                >
-                  Remove
-                </Button>
-              )
-            }
-          >
-            Screenshot / Photo
-          </Heading>
-          {screenshot === undefined ? (
-            <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ mt: 2 }}>
+        <Heading>Your Email (Optional, for follow-up)</Heading>
+        <TextField
+          fullWidth
+          size="small"
+          type="email"
+          value={state._userEmailField.text}
+          onChange={(event) => {
+            state._userEmailField.text = event.target.value;
+          }}
+          placeholder={EMAIL_HINT}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Your Email (Optional, for follow-up)',
+              inputMode: 'email',
+              autoComplete: 'email',
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlinedIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+
+      <Box sx={{ mt: 2 }}>
+        <Heading
+          end={
+            screenshot !== undefined && (
               <Button
-                variant="outlined"
-                startIcon={<PhotoLibraryIcon />}
-                onClick={() => void state._attachScreenshot('gallery')}
-                sx={{ flex: 1, py: 1 }}
+                size="small"
+                color="error"
+                onClick={() => state._removeScreenshot()}
+                sx={{ py: 0.5, px: 1.5 }}
               >
-                From Gallery
+                Remove
               </Button>
-              <Button
-                variant="outlined"
-                startIcon={<CameraAltIcon />}
-                onClick={() => void state._attachScreenshot('camera')}
-                sx={{ flex: 1, py: 1 }}
-              >
-                Take Photo
-              </Button>
-            </Box>
-          ) : (
-            <ScreenshotPreview key={screenshot} files={platform.files} path={screenshot} />
+            )
+          }
+        >
+          Screenshot / Photo
+        </Heading>
+        {screenshot === undefined ? (
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button
+              variant="outlined"
+              startIcon={<PhotoLibraryIcon />}
+              onClick={() => void state._attachScreenshot('gallery')}
+              sx={{ flex: 1, py: 1 }}
+            >
+              From Gallery
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<CameraAltIcon />}
+              onClick={() => void state._attachScreenshot('camera')}
+              sx={{ flex: 1, py: 1 }}
+            >
+              Take Photo
+            </Button>
+          </Box>
+        ) : (
+          <ScreenshotPreview key={screenshot} files={platform.files} path={screenshot} />
+        )}
+      </Box>
+
+      <Box
+        role="group"
+        aria-label="Auto-Attached Diagnostic Data"
+        sx={{ mt: 2, p: 1.5, borderRadius: 2, border: 1, borderColor: 'divider' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h3" sx={{ fontSize: 13, fontWeight: 700, flexGrow: 1 }}>
+            Auto-Attached Diagnostic Data
+          </Typography>
+          {state._isLoadingDeviceInfo && (
+            <CircularProgress size={14} aria-label="Loading device information" />
           )}
         </Box>
-
-        <Box
-          role="group"
-          aria-label="Auto-Attached Diagnostic Data"
-          sx={{ mt: 2, p: 1.5, borderRadius: 2, border: 1, borderColor: 'divider' }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography component="h3" sx={{ fontSize: 13, fontWeight: 700, flexGrow: 1 }}>
-              Auto-Attached Diagnostic Data
-            </Typography>
-            {state._isLoadingDeviceInfo && (
-              <CircularProgress size={14} aria-label="Loading device information" />
-            )}
-          </Box>
-          <Divider sx={{ my: 1 }} />
-          {_buildDiagRow('Device Model', state._deviceModel)}
-          {_buildDiagRow('Android Version', state._androidVersion)}
-          {_buildDiagRow('App Version', state._appVersion)}
-          {_buildDiagRow('Error / Crash ID', state._errorCrashId, { highlight: true })}
-          {state.errorLog !== undefined &&
-            _buildDiagRow('Last Log', state.errorLog, { isLog: true })}
-        </Box>
-
-        <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-          <Button
-            variant="outlined"
-            startIcon={<SaveIcon />}
-            onClick={() => void state._submitFeedback(false)}
-            sx={submitButton}
-          >
-            Save Local
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<SendIcon />}
-            onClick={() => void state._sendEmailDirect()}
-            sx={submitButton}
-          >
-            Email Admin
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<ShareIcon />}
-            onClick={() => void state._submitFeedback(true)}
-            sx={submitButton}
-          >
-            Share App
-          </Button>
-        </Box>
+        <Divider sx={{ my: 1 }} />
+        {_buildDiagRow('Device Model', state._deviceModel)}
+        {_buildDiagRow('Android Version', state._androidVersion)}
+        {_buildDiagRow('App Version', state._appVersion)}
+        {_buildDiagRow('Error / Crash ID', state._errorCrashId, { highlight: true })}
+        {state.errorLog !== undefined && _buildDiagRow('Last Log', state.errorLog, { isLog: true })}
       </Box>
-    </Drawer>
+
+      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+        <Button
+          variant="outlined"
+          startIcon={<SaveIcon />}
+          onClick={() => void state._submitFeedback(false)}
+          sx={submitButton}
+        >
+          Save Local
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<SendIcon />}
+          onClick={() => void state._sendEmailDirect()}
+          sx={submitButton}
+        >
+          Email Admin
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<ShareIcon />}
+          onClick={() => void state._submitFeedback(true)}
+          sx={submitButton}
+        >
+          Share App
+        </Button>
+      </Box>
+    </BottomSheet>
   );
 }
 
