@@ -121,6 +121,35 @@ function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: 
   );
 }
 
+/** A card of either list: a list item named by its company, with its place in the list. */
+function QueueCard({
+  nameId,
+  position,
+  count,
+  sx,
+  children,
+}: {
+  nameId: string;
+  position: number;
+  count: number;
+  /** Colours and border of this kind of card. */
+  sx: Record<string, string | number>;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      role="listitem"
+      aria-labelledby={nameId}
+      aria-posinset={position}
+      aria-setsize={count}
+      variant="outlined"
+      sx={{ borderRadius: 3, ...sx }}
+    >
+      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>{children}</CardContent>
+    </Card>
+  );
+}
+
 interface CardProps {
   state: LeadCapturePageState;
   lead: Lead;
@@ -159,92 +188,87 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
   const nameId = useId();
   const where = positionLine(lead);
   return (
-    <Card
-      role="listitem"
-      aria-labelledby={nameId}
-      aria-posinset={position}
-      aria-setsize={count}
-      variant="outlined"
+    <QueueCard
+      nameId={nameId}
+      position={position}
+      count={count}
       sx={{
-        borderRadius: 3,
         borderWidth: selected ? 2 : 1,
         borderColor: selected ? ACCENT : 'grey.300',
         bgcolor: selected ? 'rgba(13,139,139,0.08)' : 'background.paper',
       }}
     >
-      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <FormControlLabel
-            sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
-            control={
-              <Checkbox
-                checked={selected}
-                onChange={(event) => state._setLeadSelected(index, event.target.checked)}
-              />
-            }
-            label={
-              <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
-                {lead.company}
-              </Typography>
-            }
-          />
-          {sameNumber && <SameNumberMark />}
-        </Box>
-        <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
-        {phoneLines(lead).map((number) => (
-          <InfoLine
-            key={number}
-            icon={<PhoneIcon />}
-            action={
-              <Button
-                size="small"
-                variant="outlined"
-                onClick={() => void state._sendLeadByChannel(lead, 'sms', number)}
-                sx={{ minWidth: 48, px: 1.5, py: 0 }}
-              >
-                SMS
-              </Button>
-            }
-          >
-            {number}
-          </InfoLine>
-        ))}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <FormControlLabel
+          sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
+          control={
+            <Checkbox
+              checked={selected}
+              onChange={(event) => state._setLeadSelected(index, event.target.checked)}
+            />
+          }
+          label={
+            <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+              {lead.company}
+            </Typography>
+          }
+        />
+        {sameNumber && <SameNumberMark />}
+      </Box>
+      <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
+      {phoneLines(lead).map((number) => (
         <InfoLine
-          icon={<EmailIcon />}
+          key={number}
+          icon={<PhoneIcon />}
           action={
             <Button
               size="small"
-              onClick={() => state._loadLeadForEditing(lead, index)}
+              variant="outlined"
+              onClick={() => void state._sendLeadByChannel(lead, 'sms', number)}
               sx={{ minWidth: 48, px: 1.5, py: 0 }}
             >
-              Edit
+              SMS
             </Button>
           }
         >
-          {lead.email}
+          {number}
         </InfoLine>
-        <ContactAndDelete state={state} lead={lead} />
-        {where !== undefined && <InfoLine icon={<LocationOnIcon />}>{where}</InfoLine>}
-        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+      ))}
+      <InfoLine
+        icon={<EmailIcon />}
+        action={
           <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<EmailIcon />}
-            onClick={() => void state._sendLeadByChannel(lead, 'email')}
+            size="small"
+            onClick={() => state._loadLeadForEditing(lead, index)}
+            sx={{ minWidth: 48, px: 1.5, py: 0 }}
           >
-            Email
+            Edit
           </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<WhatsAppIcon />}
-            onClick={() => void state._sendLeadByChannel(lead, 'whatsapp')}
-          >
-            WhatsApp
-          </Button>
-        </Box>
-      </CardContent>
-    </Card>
+        }
+      >
+        {lead.email}
+      </InfoLine>
+      <ContactAndDelete state={state} lead={lead} />
+      {where !== undefined && <InfoLine icon={<LocationOnIcon />}>{where}</InfoLine>}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<EmailIcon />}
+          onClick={() => void state._sendLeadByChannel(lead, 'email')}
+        >
+          Email
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<WhatsAppIcon />}
+          onClick={() => void state._sendLeadByChannel(lead, 'whatsapp')}
+        >
+          WhatsApp
+        </Button>
+      </Box>
+    </QueueCard>
   );
 });
 
@@ -258,45 +282,41 @@ const MessageSentCard = memo(function MessageSentCard({
   const nameId = useId();
   const via = sentViaLine(lead);
   return (
-    <Card
-      role="listitem"
-      aria-labelledby={nameId}
-      aria-posinset={position}
-      aria-setsize={count}
-      variant="outlined"
-      sx={{ borderRadius: 3, borderColor: 'grey.300', bgcolor: 'grey.50' }}
+    <QueueCard
+      nameId={nameId}
+      position={position}
+      count={count}
+      sx={{ borderColor: 'grey.300', bgcolor: 'grey.50' }}
     >
-      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, minWidth: 0 }}>
-          <CheckCircleIcon sx={{ color: 'success.main' }} />
-          <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
-            {lead.company}
-          </Typography>
-          {sameNumber && <SameNumberMark />}
-        </Box>
-        <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
-        <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
-        <InfoLine icon={<EmailIcon />}>{lead.email}</InfoLine>
-        {via !== undefined && (
-          <Typography variant="body2" sx={{ color: 'success.dark', fontWeight: 600, mt: 0.5 }}>
-            {via}
-          </Typography>
-        )}
-        {lead.messageSentAt !== '' && (
-          <InfoLine icon={<ScheduleIcon />}>{lead.messageSentAt}</InfoLine>
-        )}
-        <ContactAndDelete state={state} lead={lead} />
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<UndoIcon />}
-          onClick={() => void state._rollbackLeadFromSent(lead)}
-          sx={{ mt: 1 }}
-        >
-          Move back to leads
-        </Button>
-      </CardContent>
-    </Card>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, minWidth: 0 }}>
+        <CheckCircleIcon sx={{ color: 'success.main' }} />
+        <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+          {lead.company}
+        </Typography>
+        {sameNumber && <SameNumberMark />}
+      </Box>
+      <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
+      <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
+      <InfoLine icon={<EmailIcon />}>{lead.email}</InfoLine>
+      {via !== undefined && (
+        <Typography variant="body2" sx={{ color: 'success.dark', fontWeight: 600, mt: 0.5 }}>
+          {via}
+        </Typography>
+      )}
+      {lead.messageSentAt !== '' && (
+        <InfoLine icon={<ScheduleIcon />}>{lead.messageSentAt}</InfoLine>
+      )}
+      <ContactAndDelete state={state} lead={lead} />
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<UndoIcon />}
+        onClick={() => void state._rollbackLeadFromSent(lead)}
+        sx={{ mt: 1 }}
+      >
+        Move back to leads
+      </Button>
+    </QueueCard>
   );
 });
 
