@@ -175,6 +175,24 @@ describe('connecting to the team database', () => {
       NOT_A_MEMBER_TEXT,
     ],
     [
+      'a signed-in user the database answers with 401',
+      {
+        'POST /_session': () => json(200, { ok: true }),
+        'GET /_session': () => json(200, { userCtx: { name: 'asha' } }),
+        'GET /team': () => json(401, { error: 'unauthorized', reason: 'not authorized' }),
+      },
+      NOT_A_MEMBER_TEXT,
+    ],
+    [
+      'a wrong password on a server without cookie sessions',
+      {
+        'POST /_session': () => json(404, { error: 'not_found' }),
+        'GET /_session': () => json(401, { error: 'unauthorized' }),
+        'GET /team': () => json(401, { error: 'unauthorized' }),
+      },
+      WRONG_PASSWORD_TEXT,
+    ],
+    [
       "another refusal in the server's words",
       {
         'POST /_session': () => json(200, { ok: true }),
