@@ -97,6 +97,7 @@ export class SyncEngine {
   private foreign = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private refusedDelay = 0;
+  private refusedBy: PouchDB.Sync<LeadDoc> | undefined;
 
   constructor(private readonly options: EngineOptions) {
     this.device = { ...options.device };
@@ -526,6 +527,9 @@ export class SyncEngine {
    * a session only a new password helps.
    */
   private async refused(status: number, replication: PouchDB.Sync<LeadDoc>): Promise<void> {
+    // Both ways may be refused: one answer, one retry.
+    if (this.refusedBy === replication) return;
+    this.refusedBy = replication;
     let user: string | null | undefined;
     try {
       user = await sessionUser(fetch, new URL(this.options.database), this.options.auth);
