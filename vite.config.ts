@@ -88,6 +88,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic script, as the page registers it: one file, nothing for the bundler to split.
+        rollupFormat: 'iife',
         // The shell and woff2 fonts only: the engines' files are kept as the engines fetch
         // them, and the install sheet's screenshots are never needed offline.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
@@ -100,6 +102,8 @@ export default defineConfig({
   ],
   // onnxruntime-web's default build embeds a second copy of its 15 MB wasm; we serve the one
   // under /ocr/ort/ ourselves.
+  // The `events` package in package.json is here only for pouchdb-browser, which imports Node's
+  // 'events' module without declaring it: Vite resolves that import to this browser copy.
   resolve: { conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -32,7 +32,7 @@ async function seedLeads(page: Page) {
 }
 
 test.describe('export and contacts', () => {
-  test('the export icon copies the queue as CSV, and "Save file" gives the same rows', async ({
+  test('the export icon copies the queue as CSV, and "Save file" gives its rows for spreadsheets', async ({
     page,
   }) => {
     await openApp(page);
@@ -56,7 +56,32 @@ test.describe('export and contacts', () => {
     expect(file.suggestedFilename()).toMatch(/^kivoro-leads-\d{4}-\d{2}-\d{2}\.csv$/);
     const bytes = await readFile((await file.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(bytes.subarray(3).toString('utf8')).toBe(csv);
+    const saved = bytes.subarray(3).toString('utf8');
+    expect(saved.split('\n')[0]).toBe(csv.split('\n')[0]);
+    expect(saved).toContain(`"Vellore ""Modern"" Binding, House","'0416 2081122"`);
+    expect(saved).toContain('"12, Officers Line\nVellore"');
+    expect(saved).toContain(`"மதுரை ஸ்ரீ முருகன் ஸ்டோர்ஸ்","'98765 43210"`);
+  });
+
+  test('when the clipboard refuses, export says so and still offers the file', async ({ page }) => {
+    // As the browser answers when the clipboard permission is denied.
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await openApp(page);
+    await seedLeads(page);
+    await page.getByRole('button', { name: 'Export all leads as CSV' }).click();
+    await expect(
+      page.getByText('Could not copy the leads: save them as a file instead.'),
+    ).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save file' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^kivoro-leads-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = await readFile((await file.path())!, 'utf8');
+    expect(text).toMatch(/^\uFEFFcompany,phone,/);
+    expect(text).toContain(`"Anna Bakery","","","","","","","","'2026-12-20T09:02:00.000"`);
   });
 
   test('"Save contact" delivers a vCard named after the company', async ({ page }) => {

@@ -130,3 +130,18 @@ test.describe('the lead form', () => {
       .toMatch(/^Hi, we noticed your ad near your city\./);
   });
 });
+
+test.describe('the lead form in Sri Lanka', () => {
+  test.use({ geolocation: { latitude: 6.9271, longitude: 79.8612 }, permissions: ['geolocation'] });
+
+  test('a number saved in Colombo is known again when typed there', async ({ page }) => {
+    await openApp(page);
+    await field(page, 'Company').fill('Kumaran Silks');
+    await field(page, 'Phone number').fill('9876543210');
+    await page.getByRole('button', { name: 'Save lead' }).click();
+    await expect(page.getByTestId('lead-count')).toHaveText('1 leads');
+    await field(page, 'Phone number').fill('98765 43210');
+    await expect(page.getByText('Already saved: Kumaran Silks')).toBeVisible();
+    await expect(page.getByText('Same number')).toHaveCount(1);
+  });
+});

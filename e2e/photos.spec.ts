@@ -154,19 +154,65 @@ test.describe('storage and files', () => {
   });
 
   test('a photo shown in one window survives a save in another', async ({ page, context }) => {
+    // The worst moment, forced: this window shows a picked photo, but its hold has not yet reached
+    // the browser's lock manager when the other window's sweep asks what is held.
+    await page.addInitScript(() => {
+      const locks = navigator.locks;
+      const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+      const waiting: (() => void)[] = [];
+      const w = window as unknown as { __grantHolds: () => void };
+      w.__grantHolds = () => waiting.splice(0).forEach((go) => go());
+      locks.request = ((name: string, ...rest: unknown[]) => {
+        if (!name.startsWith('kivoro-file-held:/cache/picked_')) return request(name, ...rest);
+        return new Promise<void>((go) => waiting.push(go)).then(() => request(name, ...rest));
+      }) as typeof locks.request;
+    });
     await openApp(page);
     const other = await context.newPage();
     await openApp(other);
-    await page.evaluate(async () => {
-      const { platform, state } = window.__kivoro!;
-      await platform.files.write('/cache/picked_7.jpg', new Blob(['shown']));
-      state!.update(() => {
-        state!._imagePath = '/cache/picked_7.jpg';
-      });
-      await platform.files.write('/cache/picked_8.jpg', new Blob(['nobody']));
+    // What each sweep of the other window listed, and what it was told is held.
+    await other.evaluate(() => {
+      const files = window.__kivoro!.platform.files;
+      const w = window as unknown as { __sweeps: { listed: string[]; held: string[] }[] };
+      w.__sweeps = [];
+      let listed: string[] = [];
+      const list = files.list.bind(files);
+      const ask = files.heldFiles.bind(files);
+      files.list = async (folder) => (listed = await list(folder));
+      files.heldFiles = async () => {
+        const held = await ask();
+        w.__sweeps.push({ listed, held });
+        return held;
+      };
     });
+    const sweepsThatListed = (path: string) =>
+      other.evaluate(
+        (path) =>
+          (
+            window as unknown as { __sweeps: { listed: string[]; held: string[] }[] }
+          ).__sweeps.filter((sweep) => sweep.listed.includes(path)),
+        path,
+      );
+
+    await pickFromGallery(page, BOARD);
+    await expect
+      .poll(() => page.evaluate(() => window.__kivoro!.state!._imagePath))
+      .toMatch(/^\/cache\/picked_\d+\.jpg$/);
+    const shown = await page.evaluate(() => window.__kivoro!.state!._imagePath);
+    await page.evaluate(() =>
+      window.__kivoro!.platform.files.write('/cache/picked_8.jpg', new Blob(['nobody'])),
+    );
     await other.evaluate(() => window.__kivoro!.state!._persistLeads());
-    await expect.poll(() => listFolder(page, 'cache')).toEqual(['/cache/picked_7.jpg']);
+    await expect.poll(async () => (await sweepsThatListed(shown)).length).toBeGreaterThan(0);
+    expect((await sweepsThatListed(shown))[0]!.held).not.toContain(shown);
+
+    // Once the hold is seen, the folder is let go: what nobody names goes, the shown photo stays.
+    await page.evaluate(() => (window as unknown as { __grantHolds: () => void }).__grantHolds());
+    await expect
+      .poll(() => other.evaluate(() => window.__kivoro!.platform.files.heldFiles()))
+      .toEqual([shown]);
+    await other.evaluate(() => window.__kivoro!.state!._persistLeads());
+    await expect.poll(() => listFolder(page, 'cache')).toEqual([shown]);
   });
 
   test('a file that reads but does not decode shows the broken-image symbol', async ({ page }) => {

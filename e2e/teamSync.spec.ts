@@ -188,9 +188,16 @@ test.describe('team sync', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^kivoro-team-leads-\d{4}-\d{2}-\d{2}\.csv$/);
     const csv = (await readFile((await file.path())!)).toString('utf8');
-    expect(csv).toContain('company,phone,email,city,address,pincode,latitude,longitude,createdAt');
-    expect(csv).toContain('"Sri Murugan Stores","91234 56780"');
-    expect(csv).toContain('"Annai Stores","98765 43210"');
+    expect(csv).toContain(
+      'company,phone,email,city,address,pincode,latitude,longitude,createdAt,savedBy,messageSent,messageSentVia,messageSentAt',
+    );
+    const rows = csv.split('\n');
+    expect(rows.find((row) => row.startsWith('"Sri Murugan Stores"'))).toMatch(
+      /^"Sri Murugan Stores","'91234 56780",.*,"Asha","yes","WHATSAPP","'\d{4}-\d\d-\d\dT[\d:.]+"$/,
+    );
+    expect(rows.find((row) => row.startsWith('"Annai Stores"'))).toMatch(
+      /^"Annai Stores","'98765 43210",.*,"Asha","no","",""$/,
+    );
     await a.context.close();
     await b.context.close();
   });

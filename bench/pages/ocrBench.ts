@@ -35,7 +35,7 @@ const files: FileService = {
   copy: async () => undefined,
   write: async () => undefined,
   list: async () => [],
-  holdFile: () => () => undefined,
+  holdFile: () => ({ held: Promise.resolve(), release: () => undefined }),
   heldFiles: async () => [],
   async read(path) {
     const response = await fetch(path);

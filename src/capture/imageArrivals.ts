@@ -1,10 +1,13 @@
 import type { LeadCapturePageState } from '../leads/pageState';
+import { errorText } from '../platform/errorText';
 
 /**
  * The images on their way to a page: a gallery pick or a camera capture, from its start until
  * its path is the page's image or it was given up. The one chosen last wins: a slow pick that
  * finishes after a later one must not replace it. While any is on its way the photo cache is
- * not swept, since a file may exist that no field names yet.
+ * not swept, since a file may exist that no field names yet. Other windows share the folder: an
+ * arrival holds the folder itself, from its start until the page's own hold of the new image is
+ * seen by every window, so that no other window's sweep takes the file in between.
  */
 interface Arrivals {
   latest: number;
@@ -27,8 +30,11 @@ export interface ImageArrival {
   chosen(): void;
   /** No image was chosen after this one (or, before it was chosen, since it started). */
   isLatest(): boolean;
-  /** Ends the arrival: its path is set, or it was given up. Later calls do nothing. */
-  finish(): void;
+  /**
+   * Ends the arrival: its path is set, or it was given up. Other windows are kept off the folder
+   * until `keptBy` settles (the page's hold of the image it now shows). Later calls do nothing.
+   */
+  finish(keptBy?: Promise<void>): void;
 }
 
 export function startImageArrival(state: LeadCapturePageState): ImageArrival {
@@ -37,15 +43,27 @@ export function startImageArrival(state: LeadCapturePageState): ImageArrival {
   let id: number | undefined;
   let finished = false;
   entry.inFlight++;
+  const { files, debugLog } = state.platform;
+  const folderHold = files.cacheDirectory().then(
+    (folder) => files.holdFile(folder),
+    (error: unknown) => {
+      debugLog.log(`Photo cache folder not held: ${errorText(error)}`);
+      return undefined;
+    },
+  );
   return {
     chosen() {
       id ??= ++entry.latest;
     },
     isLatest: () => entry.latest === (id ?? startedAt),
-    finish() {
+    finish(keptBy) {
       if (finished) return;
       finished = true;
       entry.inFlight--;
+      void Promise.all([folderHold, keptBy]).then(
+        ([hold]) => hold?.release(),
+        () => undefined,
+      );
     },
   };
 }

@@ -3,6 +3,7 @@ import { PREF_LAST_PHOTO } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
 import { ImageTooLargeError, isStorageFull } from '../platform/imageErrors';
 import { startImageArrival } from './imageArrivals';
+import { shownImageHeld } from './photoCache';
 import { STORAGE_FULL_MESSAGE } from './storageFull';
 
 export const RESTORED_STATUS =
@@ -83,7 +84,7 @@ export async function pickFromGallery(state: LeadCapturePageState): Promise<void
     state._isProcessing = true;
     state._statusMessage = 'Image selected from gallery. Scanning text...';
   });
-  arrival.finish();
+  arrival.finish(shownImageHeld(state));
   await rememberLastPhoto(state, picked);
   await state._processOCRInBackground(picked);
 }
@@ -93,10 +94,12 @@ export async function openCameraCapture(state: LeadCapturePageState): Promise<vo
   let path: string | undefined;
   try {
     path = await state.toolkit.openCameraScreen();
-  } finally {
-    if (path) arrival.chosen();
+  } catch (error) {
     arrival.finish();
+    throw error;
   }
+  if (path) arrival.chosen();
+  if (!state.mounted || !path) arrival.finish();
   if (!state.mounted) return;
   if (path) {
     const captured = path;
@@ -105,6 +108,7 @@ export async function openCameraCapture(state: LeadCapturePageState): Promise<vo
       state._isProcessing = true;
       state._statusMessage = 'Image captured. Scanning text...';
     });
+    arrival.finish(shownImageHeld(state));
     await rememberLastPhoto(state, captured);
     await state._processOCRInBackground(captured);
     return;

@@ -88,6 +88,28 @@ describe('photo cache sweep', () => {
     expect([...controls.files.files.keys()]).toEqual(['/cache/picked_1.jpg']);
   });
 
+  it("keeps a photo on its way into another window's cache, until that window holds it", async () => {
+    const { platform, controls } = createFakePlatform();
+    const windows = [0, 1].map(() => new _LeadCapturePageState({ ...platform }, controls.toolkit));
+    for (const w of windows) {
+      w.initState();
+      await w.storageReady;
+    }
+    await settle();
+    const prepared = deferred<string>();
+    controls.picks.push(prepared.promise);
+    const pick = windows[0]!._pickFromGallery();
+    await settle();
+    // The picker has written its copy; the page does not name it yet.
+    controls.files.files.set('/cache/picked_1.jpg', blob());
+    await windows[1]!._persistLeads();
+    await settle();
+    expect([...controls.files.files.keys()]).toEqual(['/cache/picked_1.jpg']);
+    prepared.resolve('/cache/picked_1.jpg');
+    await pick;
+    expect([...controls.files.held.keys()]).toEqual(['/cache/picked_1.jpg']);
+  });
+
   it('removes nothing without the store, or while a picked image is on its way', async () => {
     const { state, controls, left } = await page({}, ['/cache/picked_1.jpg']);
     controls.files.files.set('/cache/picked_9.jpg', blob());

@@ -1,6 +1,7 @@
 import type { LeadCapturePageState } from '../leads/pageState';
 import { PREF_LAST_PHOTO, PREF_LEADS } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
+import type { FileHold } from '../platform/types';
 import { imagesArriving } from './imageArrivals';
 
 /**
@@ -13,17 +14,19 @@ import { imagesArriving } from './imageArrivals';
  * entry that could not be read still keeps its photo, and so does one named only in a damaged
  * list kept aside. While a pick or capture is on its way a
  * file may exist that no field names yet: the sweep then waits for the next occasion. Another
- * window of the app shares the folder, so a file held by any window is kept too.
+ * window of the app shares the folder, so a file held by any window is kept too, and nothing is
+ * removed while any window holds the folder itself (an image is on its way there).
  */
 export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void> {
   const { files, debugLog } = state.platform;
   try {
     holdShownImage(state);
     if (!state._prefs || imagesArriving(state)) return;
-    const paths = await files.list(await files.cacheDirectory());
+    const folder = await files.cacheDirectory();
+    const paths = await files.list(folder);
     const shownElsewhere = await files.heldFiles();
     const prefs = state._prefs;
-    if (!prefs || imagesArriving(state)) return;
+    if (!prefs || imagesArriving(state) || shownElsewhere.includes(folder)) return;
     const named = new Set<string>([
       state._imagePath,
       prefs.getString(PREF_LAST_PHOTO) ?? '',
@@ -47,7 +50,8 @@ export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void
   }
 }
 
-const holding = new WeakSet<LeadCapturePageState>();
+/** Per page: the hold of the image it shows (undefined while it shows none). */
+const holding = new WeakMap<LeadCapturePageState, { hold: FileHold | undefined }>();
 
 /**
  * Another window of the app (an installed app beside a browser tab) shares the folder: a page
@@ -56,15 +60,21 @@ const holding = new WeakSet<LeadCapturePageState>();
  */
 export function holdShownImage(state: LeadCapturePageState): void {
   if (holding.has(state)) return;
-  holding.add(state);
+  const current: { hold: FileHold | undefined } = { hold: undefined };
+  holding.set(state, current);
   let shown = '';
-  let release: (() => void) | undefined;
   const follow = () => {
     if (state._imagePath === shown) return;
-    release?.();
+    current.hold?.release();
     shown = state._imagePath;
-    release = shown === '' ? undefined : state.platform.files.holdFile(shown);
+    current.hold = shown === '' ? undefined : state.platform.files.holdFile(shown);
   };
   follow();
   state.subscribe(follow);
+}
+
+/** Settles once every window sees the page's hold of the image it shows now. */
+export function shownImageHeld(state: LeadCapturePageState): Promise<void> {
+  holdShownImage(state);
+  return holding.get(state)?.hold?.held ?? Promise.resolve();
 }

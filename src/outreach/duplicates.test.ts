@@ -77,6 +77,63 @@ describe('knowing a number twice', () => {
   });
 });
 
+describe('a number typed without a calling code, read where the phone is now', () => {
+  const CHENNAI = { latitude: '13.0827', longitude: '80.2707' };
+  const COLOMBO = { latitude: '6.9271', longitude: '79.8612' };
+  type Where = 'India' | 'Sri Lanka' | 'no position';
+  const at = (where: Where) =>
+    where === 'India' ? CHENNAI : where === 'Sri Lanka' ? COLOMBO : { latitude: '', longitude: '' };
+
+  // saved at, phone now at, typed, found
+  const cases: [Where, Where, string, boolean][] = [
+    ['India', 'India', '98765 43210', true],
+    ['India', 'India', '098765 43210', true],
+    ['India', 'India', '+94 98765 43210', false],
+    ['Sri Lanka', 'Sri Lanka', '98765 43210', true],
+    ['Sri Lanka', 'Sri Lanka', '098765 43210', true],
+    ['Sri Lanka', 'Sri Lanka', '+94 98765 43210', true],
+    ['Sri Lanka', 'Sri Lanka', '+91 98765 43210', false],
+    ['Sri Lanka', 'India', '98765 43210', false],
+    ['Sri Lanka', 'India', '0094 98765 43210', true],
+    ['India', 'Sri Lanka', '98765 43210', false],
+    ['India', 'Sri Lanka', '+91 98765 43210', true],
+    ['Sri Lanka', 'no position', '98765 43210', true],
+    ['India', 'no position', '098765 43210', true],
+    ['India', 'no position', '+94 98765 43210', false],
+    ['no position', 'Sri Lanka', '98765 43210', true],
+    ['no position', 'Sri Lanka', '+91 98765 43210', true],
+    ['no position', 'India', '+94 (0) 98765 43210', true],
+    ['no position', 'no position', '098765 43210', true],
+  ];
+
+  it.each(cases)(
+    'saved in %s, phone in %s, typed %j: found %s',
+    async (saved, now, typed, found) => {
+      const kumaran = new Lead({ company: 'Kumaran Silks', phone: '9876543210', ...at(saved) });
+      const { state, platform } = page([kumaran]);
+      platform.geocoder.placemarkFromCoordinates = async (latitude) => [
+        { isoCountryCode: latitude < 10 ? 'LK' : 'IN' },
+      ];
+      const here = at(now);
+      if (now === 'no position') platform.location.checkPermission = async () => 'denied';
+      else {
+        platform.location.getCurrentPosition = async () => ({
+          latitude: Number(here.latitude),
+          longitude: Number(here.longitude),
+        });
+      }
+      state._phoneField.text = typed;
+      leadsWithFormNumber(state);
+      await settle();
+      await settle();
+      expect(alreadySavedHint(state, typed)).toBe(
+        found ? 'Already saved: Kumaran Silks' : undefined,
+      );
+      expect(leadsWithFormNumber(state).has(kumaran)).toBe(found);
+    },
+  );
+});
+
 describe('numbers a teammate already has', () => {
   const teammate = (deviceName: string, fields: ConstructorParameters<typeof Lead>[0]) => ({
     lead: new Lead(fields),

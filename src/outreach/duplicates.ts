@@ -1,36 +1,79 @@
 import {
   addCountryCallingCode,
-  DEFAULT_CALLING_CODE,
+  CALLING_CODES,
   getCountryCallingCode,
   getLeadPhoneNumbers,
 } from '../extraction';
 import { parseDecimal } from '../extraction/phones';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
-import type { ReverseGeocoder } from '../platform/types';
+import { errorText } from '../platform/errorText';
+import type { Platform, ReverseGeocoder } from '../platform/types';
 import type { TeamLead } from '../sync/syncEngine';
 
-/** The numbers by which a lead is known twice: its dialable numbers with the calling code added. */
-export function dialableNumbers(
-  phones: Pick<Lead, 'phone' | 'altPhone'>,
-  callingCode: string,
-): string[] {
-  return getLeadPhoneNumbers(phones).map((n) => addCountryCallingCode(n, callingCode));
+/**
+ * A number as duplicates are told apart: its calling code (undefined when it is not known: a
+ * number written without one, from a lead saved without a position) and its national number
+ * (the digits after the code, without trunk zeros). Two numbers are the same when their
+ * national numbers are and their codes do not differ.
+ */
+export interface NumberKey {
+  code: string | undefined;
+  national: string;
 }
 
-function hasPosition(lead: Lead): boolean {
-  return parseDecimal(lead.latitude) !== undefined && parseDecimal(lead.longitude) !== undefined;
+/** Calling codes longest first, so that "+977" is not taken for "+97…". */
+const KNOWN_CODES = [...new Set(CALLING_CODES.values())].sort((a, b) => b.length - a.length);
+
+function withoutTrunkZeros(digits: string): string {
+  return digits.replace(/^0+/, '');
 }
 
 /**
- * Saved leads by their dialable numbers, so that a number typed into the form is matched without
+ * The keys of the usable numbers of a phone text; `callingCode` is the code of a number written
+ * without one (undefined when unknown). A code outside the table stays part of the number.
+ */
+export function numberKeys(
+  phones: Pick<Lead, 'phone' | 'altPhone'>,
+  callingCode: string | undefined,
+): NumberKey[] {
+  return getLeadPhoneNumbers(phones).map((number) => {
+    const international = addCountryCallingCode(number, '');
+    if (!international.startsWith('+')) {
+      return { code: callingCode, national: withoutTrunkZeros(international) };
+    }
+    const digits = international.replace(/\D/g, '');
+    const code = KNOWN_CODES.find((known) => digits.startsWith(known.slice(1)));
+    if (!code) return { code: '+', national: digits };
+    return { code, national: withoutTrunkZeros(digits.slice(code.length - 1)) };
+  });
+}
+
+function sameNumber(a: NumberKey, b: NumberKey): boolean {
+  return a.national === b.national && (!a.code || !b.code || a.code === b.code);
+}
+
+function positionOf(lead: Pick<Lead, 'latitude' | 'longitude'>): string | undefined {
+  const latitude = parseDecimal(lead.latitude);
+  const longitude = parseDecimal(lead.longitude);
+  return latitude === undefined || longitude === undefined ? undefined : `${latitude},${longitude}`;
+}
+
+interface Holder {
+  lead: Lead;
+  key: NumberKey;
+}
+
+/**
+ * Saved leads by their national numbers, so that a number typed into the form is matched without
  * a scan of the list. The index is rebuilt only when the list's members change, and a lead's
- * calling code (which needs the geocoder for a lead saved with a position) is looked up once per
- * position; until it is known the lead is indexed with the default code, and `onChange` redraws
- * once the codes are in.
+ * calling code (the code of where it was saved, which needs the geocoder) is looked up once per
+ * position; until it is known, and for a lead saved without a position, the lead's numbers
+ * written without a code match by their national number alone, and `onChange` redraws once the
+ * codes are in.
  */
 export class LeadNumberIndex {
-  private byNumber = new Map<string, Lead[]>();
+  private byNational = new Map<string, Holder[]>();
   private indexed: readonly Lead[] = [];
   private readonly codeByPosition = new Map<string, string>();
   private readonly pendingPositions = new Set<string>();
@@ -40,10 +83,10 @@ export class LeadNumberIndex {
     private readonly onChange: () => void,
   ) {}
 
-  /** The calling code of a lead as far as known now. */
-  callingCode(lead: Lead): string {
-    if (!hasPosition(lead)) return DEFAULT_CALLING_CODE;
-    return this.codeByPosition.get(`${lead.latitude},${lead.longitude}`) ?? DEFAULT_CALLING_CODE;
+  /** The calling code of a lead as far as known now; undefined without a position. */
+  callingCode(lead: Lead): string | undefined {
+    const position = positionOf(lead);
+    return position === undefined ? undefined : this.codeByPosition.get(position);
   }
 
   /** Brings the index up to date with `leads`; cheap when nothing changed. */
@@ -54,34 +97,42 @@ export class LeadNumberIndex {
     this.resolveCodes(leads);
   }
 
-  /** Saved leads holding any of `numbers` (dialable, with calling code), other than `except`. */
-  find(numbers: readonly string[], except?: Lead): Lead[] {
+  /**
+   * Saved leads holding any of the numbers of `text`, other than `except`; a number written
+   * there without a code is read with `callingCode` (any code when undefined).
+   */
+  find(text: string | readonly string[], except?: Lead, callingCode?: string): Lead[] {
+    const phone = typeof text === 'string' ? text : text.join(';');
+    return this.findKeys(numberKeys({ phone, altPhone: '' }, callingCode), except);
+  }
+
+  findKeys(keys: readonly NumberKey[], except?: Lead): Lead[] {
     const found: Lead[] = [];
-    for (const number of numbers) {
-      for (const lead of this.byNumber.get(number) ?? []) {
-        if (lead !== except && !found.includes(lead)) found.push(lead);
+    for (const key of keys) {
+      for (const { lead, key: held } of this.byNational.get(key.national) ?? []) {
+        if (lead !== except && sameNumber(key, held) && !found.includes(lead)) found.push(lead);
       }
     }
     return found;
   }
 
   private rebuild(): void {
-    const byNumber = new Map<string, Lead[]>();
+    const byNational = new Map<string, Holder[]>();
     for (const lead of this.indexed) {
-      for (const number of dialableNumbers(lead, this.callingCode(lead))) {
-        const holders = byNumber.get(number);
-        if (holders) holders.push(lead);
-        else byNumber.set(number, [lead]);
+      for (const key of numberKeys(lead, this.callingCode(lead))) {
+        const holders = byNational.get(key.national);
+        if (holders) holders.push({ lead, key });
+        else byNational.set(key.national, [{ lead, key }]);
       }
     }
-    this.byNumber = byNumber;
+    this.byNational = byNational;
   }
 
   private resolveCodes(leads: readonly Lead[]): void {
     const waits: Promise<void>[] = [];
     for (const lead of leads) {
-      if (!hasPosition(lead)) continue;
-      const position = `${lead.latitude},${lead.longitude}`;
+      const position = positionOf(lead);
+      if (position === undefined) continue;
       if (this.codeByPosition.has(position) || this.pendingPositions.has(position)) continue;
       this.pendingPositions.add(position);
       waits.push(
@@ -122,12 +173,65 @@ function editedLead(state: LeadCapturePageState): Lead | undefined {
   return state._editingIndex === undefined ? undefined : state._leads[state._editingIndex];
 }
 
-/** The numbers typed or read into one phone field, as the index knows numbers. */
-function fieldNumbers(state: LeadCapturePageState, text: string): string[] {
-  const edited = editedLead(state);
-  const index = leadNumberIndex(state);
-  const code = edited ? index.callingCode(edited) : DEFAULT_CALLING_CODE;
-  return dialableNumbers({ phone: text, altPhone: '' }, code);
+/** How long the calling code of where the phone is serves before it is asked again. */
+const HERE_CODE_SERVES_MS = 5 * 60 * 1000;
+
+/**
+ * The calling code of where the phone is now: a lead saved now takes it, so a number typed without
+ * a code is read with it. Asked only while the permission is already given (a hint is no reason
+ * to prompt); undefined until it is known, and the page redraws when it arrives.
+ */
+class HereCallingCode {
+  private code: string | undefined;
+  private askedAt = Number.NEGATIVE_INFINITY;
+  private asking = false;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly onChange: () => void,
+  ) {}
+
+  current(): string | undefined {
+    if (!this.asking && Date.now() - this.askedAt > HERE_CODE_SERVES_MS) void this.ask();
+    return this.code;
+  }
+
+  private async ask(): Promise<void> {
+    this.asking = true;
+    this.askedAt = Date.now();
+    const { location, geocoder, debugLog } = this.platform;
+    try {
+      const permission = await location.checkPermission();
+      if (permission !== 'whileInUse' && permission !== 'always') return;
+      if (!(await location.isServiceEnabled())) return;
+      const { latitude, longitude } = await location.getCurrentPosition();
+      const here = { latitude: String(latitude), longitude: String(longitude) };
+      if (positionOf(here) === undefined) return;
+      const code = await getCountryCallingCode(here, geocoder);
+      if (code === this.code) return;
+      this.code = code;
+      this.onChange();
+    } catch (error) {
+      debugLog.log(`Location error: ${errorText(error)}`);
+    } finally {
+      this.asking = false;
+    }
+  }
+}
+
+const hereCodes = new WeakMap<LeadCapturePageState, HereCallingCode>();
+
+/** The keys of the numbers typed or read into one phone field. */
+function fieldKeys(state: LeadCapturePageState, text: string): NumberKey[] {
+  const keys = numberKeys({ phone: text, altPhone: '' }, undefined);
+  if (keys.every((key) => key.code !== undefined)) return keys;
+  let here = hereCodes.get(state);
+  if (!here) {
+    here = new HereCallingCode(state.platform, () => state.update());
+    hereCodes.set(state, here);
+  }
+  const code = here.current();
+  return keys.map((key) => (key.code === undefined ? { ...key, code } : key));
 }
 
 interface TeamIndex {
@@ -185,12 +289,12 @@ export function alreadySavedHint(
   state: LeadCapturePageState,
   fieldText: string,
 ): string | undefined {
-  const numbers = fieldNumbers(state, fieldText);
-  const [first] = leadNumberIndex(state).find(numbers, editedLead(state));
+  const keys = fieldKeys(state, fieldText);
+  const [first] = leadNumberIndex(state).findKeys(keys, editedLead(state));
   if (first) return `Already saved: ${first.company}`;
-  if (numbers.length === 0) return undefined;
+  if (keys.length === 0) return undefined;
   const team = teamNumberIndex(state);
-  const found = team.index.find(numbers);
+  const found = team.index.findKeys(keys);
   const chosen = found.find((lead) => lead.messageSent) ?? found[0];
   const teamLead = chosen && team.byLead.get(chosen);
   return teamLead ? teamHintText(teamLead) : undefined;
@@ -198,9 +302,9 @@ export function alreadySavedHint(
 
 /** Saved leads sharing a number with the form's Phone or Alt phone field. */
 export function leadsWithFormNumber(state: LeadCapturePageState): ReadonlySet<Lead> {
-  const numbers = [
-    ...fieldNumbers(state, state._phoneField.text),
-    ...fieldNumbers(state, state._altPhoneField.text),
+  const keys = [
+    ...fieldKeys(state, state._phoneField.text),
+    ...fieldKeys(state, state._altPhoneField.text),
   ];
-  return new Set(leadNumberIndex(state).find(numbers, editedLead(state)));
+  return new Set(leadNumberIndex(state).findKeys(keys, editedLead(state)));
 }

@@ -5,6 +5,7 @@ import { Lead } from '../leads/lead';
 import { _LeadCapturePageState } from '../leads/pageState';
 import { createFakePlatform } from '../platform/fakes';
 import {
+  COPY_FAILED_NOTICE,
   CSV_HEADER,
   EXPORT_DONE_NOTICE,
   NO_LEADS_NOTICE,
@@ -12,6 +13,7 @@ import {
   SAVE_FILE_FAILED_NOTICE,
   csvFileName,
   leadsToCsv,
+  leadsToSpreadsheetCsv,
 } from './leadExport';
 
 const full = new Lead({
@@ -113,7 +115,7 @@ describe('export of the lead queue', () => {
     expect(controls.toolkit.notices).toEqual([NO_LEADS_NOTICE]);
   });
 
-  it('copies the CSV, then offers the same rows as a UTF-8 file with a byte-order mark', async () => {
+  it('copies the CSV, then offers the rows for spreadsheets as a UTF-8 file with a byte-order mark', async () => {
     const leads = [full, new Lead({ company: 'மதுரை ஸ்ரீ முருகன்' })];
     const { state, controls, copied } = pageWith(leads);
     await state._exportLeadQueue();
@@ -128,7 +130,11 @@ describe('export of the lead queue', () => {
     expect(saved?.file.name).toMatch(/^kivoro-leads-\d{4}-\d{2}-\d{2}\.csv$/);
     const bytes = new Uint8Array(await saved!.file.data.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes.slice(3))).toBe(copied[0]);
+    const text = new TextDecoder().decode(bytes.slice(3));
+    expect(text).toBe(leadsToSpreadsheetCsv(leads));
+    expect(text.split('\n')[1]).toBe(
+      `"Sri Murugan Stores","'98765 43210","info@murugan.in","Chennai","12 Anna Salai","'600002","'13.0827","'80.2707","'2026-12-20T09:15:00.000"`,
+    );
   });
 
   it('a file that cannot be saved gives a notice, and the page goes on', async () => {
@@ -143,13 +149,20 @@ describe('export of the lead queue', () => {
     expect(controls.debugLines).toEqual(['Failed to save the lead file: disk full']);
   });
 
-  it('leaves a clipboard failure to the error hooks, claiming nothing', async () => {
+  it('says when the clipboard refuses, and offers the file instead', async () => {
     const { state, controls, platform } = pageWith([full]);
     platform.launcher.copyToClipboard = async () => {
-      throw new Error('not allowed');
+      throw new DOMException('Write permission denied.', 'NotAllowedError');
     };
-    await expect(state._exportLeadQueue()).rejects.toThrow('not allowed');
-    expect(controls.toolkit.notices).toEqual([]);
+    await state._exportLeadQueue();
+    expect(controls.toolkit.notices).toEqual([COPY_FAILED_NOTICE]);
+    expect(controls.debugLines).toEqual(['Failed to copy the leads: Write permission denied.']);
+    const action = controls.toolkit.noticeActions.get(0);
+    expect(action?.label).toBe(SAVE_FILE_ACTION);
+    action?.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const text = await controls.savedFiles[0]!.file.data.text();
+    expect(text).toBe(leadsToSpreadsheetCsv([full]));
   });
 
   it('shows no notice once the page has closed', async () => {

@@ -57,11 +57,18 @@ export interface FileService {
   /** Paths of the files directly inside `directory` (no folders); [] when it does not exist. */
   list(directory: string): Promise<string[]>;
   /**
-   * Marks a file as in use by this window until the returned function is called; every window
-   * of the app sees it in `heldFiles` (a photo shown in one must not be swept by another).
+   * Marks a file as in use by this window until released; every window of the app sees it in
+   * `heldFiles` (a photo shown in one must not be swept by another) once `held` has settled, not
+   * before. A held folder stands for every file in it.
    */
-  holdFile(path: string): () => void;
+  holdFile(path: string): FileHold;
   heldFiles(): Promise<string[]>;
+}
+
+export interface FileHold {
+  /** Settles once every window sees the hold (at once where windows share no holds). */
+  readonly held: Promise<void>;
+  release(): void;
 }
 
 export interface PhotoPicker {

@@ -1,5 +1,6 @@
 import PouchDB from 'pouchdb-browser';
 import type { Lead } from '../leads/lead';
+import type { SavedLead } from '../outreach/leadExport';
 import { errorText } from '../platform/errorText';
 import { winningRevision } from './conflicts';
 import { NOT_A_MEMBER_TEXT, sessionUser, type Authorization } from './connection';
@@ -152,20 +153,20 @@ export class SyncEngine {
     return this.teamList;
   }
 
-  /** Every lead of the team, this phone's included, newest first. */
-  async allLeads(): Promise<Lead[]> {
+  /** Every lead of the team, this phone's included, newest first, with who saved it. */
+  async allLeads(): Promise<SavedLead[]> {
     const rows = await this.local.allDocs({
       include_docs: true,
       startkey: LEAD_DOC_PREFIX,
       endkey: `${LEAD_DOC_PREFIX}\uffff`,
     });
-    const leads: Lead[] = [];
+    const leads: SavedLead[] = [];
     for (const row of rows.rows) {
       const lead = row.doc && docToLead(row.doc);
-      if (lead) leads.push(lead);
+      if (lead) leads.push({ lead, savedBy: row.doc?.deviceName ?? '' });
     }
     return leads.sort((a, b) =>
-      a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
+      a.lead.createdAt < b.lead.createdAt ? 1 : a.lead.createdAt > b.lead.createdAt ? -1 : 0,
     );
   }
 

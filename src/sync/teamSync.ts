@@ -1,7 +1,6 @@
 import { localDateTimeText } from '../leads/dateText';
-import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { csvFile, leadsToCsv } from '../outreach/leadExport';
+import { csvFile, teamLeadsToSpreadsheetCsv, type SavedLead } from '../outreach/leadExport';
 import { errorText } from '../platform/errorText';
 import {
   closeSession,
@@ -254,14 +253,14 @@ export class TeamSync {
 
   /** Saves every lead of the team, this phone's too, as one CSV file. */
   async exportTeamLeads(): Promise<void> {
-    const leads: Lead[] = (await this.engine?.allLeads()) ?? [];
+    const leads: SavedLead[] = (await this.engine?.allLeads()) ?? [];
     if (this.disposed) return;
     if (leads.length === 0) {
       this.page.toolkit.showNotice(NO_TEAM_LEADS_NOTICE);
       return;
     }
     const now = new Date();
-    const file = csvFile(leadsToCsv(leads), now);
+    const file = csvFile(teamLeadsToSpreadsheetCsv(leads), now);
     try {
       await this.page.platform.fileSaver.save({
         ...file,

@@ -9,20 +9,16 @@ import {
 } from '@mui/material';
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/types';
+import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import { useBackCloses } from './backCloses';
 import type { PendingConfirm, PendingDialog, ReactToolkit } from './reactToolkit';
 
 const NOTICE_MS = 4000;
 
-// The camera page and the feedback sheet are loaded when first opened; the service worker keeps
-// them for offline use.
+// The camera page is loaded when first opened (the feedback sheet too, see BetaFeedbackDialog);
+// the service worker keeps them for offline use.
 const CameraScreen = lazy(() =>
   import('../capture/camera_screen/CameraScreen').then((m) => ({ default: m.CameraScreen })),
-);
-const BetaFeedbackDialog = lazy(() =>
-  import('../feedback/beta_feedback_dialog/BetaFeedbackDialog').then((m) => ({
-    default: m.BetaFeedbackDialog,
-  })),
 );
 
 function ConfirmDialog({ confirm }: { confirm: PendingConfirm | undefined }) {

@@ -149,13 +149,14 @@ export class FakeFiles implements FileService {
   holdFile(path: string) {
     this.held.set(path, (this.held.get(path) ?? 0) + 1);
     let released = false;
-    return () => {
+    const release = () => {
       if (released) return;
       released = true;
       const left = (this.held.get(path) ?? 1) - 1;
       if (left > 0) this.held.set(path, left);
       else this.held.delete(path);
     };
+    return { held: Promise.resolve(), release };
   }
   async heldFiles() {
     return [...this.held.keys()];

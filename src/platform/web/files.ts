@@ -98,15 +98,22 @@ export function createWebFiles(): FileService {
       return names;
     },
     holdFile(path) {
+      if (!navigator.locks) return { held: Promise.resolve(), release: () => undefined };
       let release = () => undefined as void;
-      if (!navigator.locks) return release;
-      const held = new Promise<void>((resolve) => {
+      const kept = new Promise<void>((resolve) => {
         release = resolve;
       });
-      void navigator.locks
-        .request(HOLD_PREFIX + path, { mode: 'shared' }, () => held)
-        .catch(() => undefined);
-      return release;
+      // The request reaches the browser's lock manager some time after this call, and only
+      // then do other windows see it: `held` says when that has happened.
+      const held = new Promise<void>((granted) => {
+        navigator.locks
+          .request(HOLD_PREFIX + path, { mode: 'shared' }, () => {
+            granted();
+            return kept;
+          })
+          .catch(() => granted());
+      });
+      return { held, release };
     },
     async heldFiles() {
       if (!navigator.locks) return [];

@@ -1,0 +1,2 @@
+export const SOFFICE_MISSING: string;
+export function findSoffice(): string | undefined;
