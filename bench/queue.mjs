@@ -352,15 +352,15 @@ const withMax = ({ median: m, max }) => `${ms(m)} [${Number.isFinite(max) ? max.
 const count = (value) =>
   (Number.isFinite(value) ? String(Math.round(value * 10) / 10) : 'n/c').padStart(5);
 
-function printStartRow(name, row) {
+function printStartRow(name, row, width) {
   console.log(
-    `  ${name.padEnd(26)} ${String(row.size).padStart(5)} | ${ms(row.firstPaint)} ${ms(row.buttons)} ${ms(row.loaded)} ${ms(row.drawn)} [${row.drawnMax.toFixed(0)}] | ${ms(row.longest)} (median ${row.longestMedian.toFixed(0)})`,
+    `  ${name.padEnd(width)} ${String(row.size).padStart(5)} | ${ms(row.firstPaint)} ${ms(row.buttons)} ${ms(row.loaded)} ${ms(row.drawn)} [${row.drawnMax.toFixed(0)}] | ${ms(row.longest)} (median ${row.longestMedian.toFixed(0)})`,
   );
 }
 
-function printRedrawRow(name, row) {
+function printRedrawRow(name, row, width) {
   console.log(
-    `  ${name.padEnd(26)} ${String(row.size).padStart(5)} | ${ms(row.redraw)} | ${withMax(row.tick)} ${ms(row.tickPaint)} ${count(row.tickRenders.page)} ${count(row.tickRenders.cards)} | ${withMax(row.move)} ${ms(row.movePaint)} ${ms(row.moveWritten)} | ${withMax(row.key)} ${ms(row.keyPaint)} ${count(row.keyRenders.page)} ${count(row.keyRenders.cards)} | ${withMax(row.throttledTick)} ${withMax(row.throttledKey)}`,
+    `  ${name.padEnd(width)} ${String(row.size).padStart(5)} | ${ms(row.redraw)} | ${withMax(row.tick)} ${ms(row.tickPaint)} ${count(row.tickRenders.page)} ${count(row.tickRenders.cards)} | ${withMax(row.move)} ${ms(row.movePaint)} ${ms(row.moveWritten)} | ${withMax(row.key)} ${ms(row.keyPaint)} ${count(row.keyRenders.page)} ${count(row.keyRenders.cards)} | ${withMax(row.throttledTick)} ${withMax(row.throttledKey)}`,
   );
 }
 
@@ -440,6 +440,7 @@ await runBenchmark(async (goals) => {
       console.log(
         `Medians of ${STARTS} start-ups, ${TICKS} ticks, ${MOVES} moves back and ${KEYS} keystrokes in Company (typed and erased in turn); max in brackets. Every ${SENT_EVERY}th lead is stored as sent. CPU ${THROTTLE}×: the same page with Emulation.setCPUThrottlingRate ${THROTTLE}. "redraw": the whole page redrawn with nothing changed, the floor of every redraw when the page draws from one subscription. Renders: whole-page redraws summed over all ticks (or keystrokes), and queue cards drawn per tick (or keystroke); n/c: not counted. The machine is shared: figures are noisy.`,
       );
+      const width = Math.max(28, ...targets.map((t) => t.name.length));
       const none = {};
       const rows = [];
       for (const size of [0, ...SIZES]) {
@@ -450,14 +451,16 @@ await runBenchmark(async (goals) => {
         }
         console.log(`\n${size.toLocaleString('en-US')} leads`);
         console.log(
-          '  start-up (ms from navigation)    leads | f. paint buttons  loaded   drawn [max] | longest task (worst)',
+          `  ${'start-up, ms from navigation'.padEnd(width)} leads | f.paint buttons  loaded   drawn [max] | longest task, worst`,
         );
-        for (const row of rows.filter((r) => r.size === size)) printStartRow(row.target, row);
+        for (const row of rows.filter((r) => r.size === size))
+          printStartRow(row.target, row, width);
         if (size === 0) continue;
         console.log(
-          '  redraws (ms of work)            leads |  redraw |   tick [max]  paint  page cards |   move [max]  paint written | keystroke [max] paint  page cards | CPU 4×: tick [max] keystroke [max]',
+          `  ${'ms of work'.padEnd(width)} leads |  redraw |    tick [max]   paint  page cards |    move [max]   paint written |     key [max]   paint  page cards | CPU 4×: tick [max], key [max]`,
         );
-        for (const row of rows.filter((r) => r.size === size)) printRedrawRow(row.target, row);
+        for (const row of rows.filter((r) => r.size === size))
+          printRedrawRow(row.target, row, width);
       }
       for (const row of rows.filter((r) => r.target === 'this tree' && r.size > 0)) {
         checkGoals(goals, row, none['this tree']);
