@@ -2,24 +2,49 @@
 // three runs. Prints every category's score, total blocking time and the audits that fail;
 // exits 1 when a goal is missed in any run.
 //
+// LIGHTHOUSE_LEADS=<n> stores n generated leads (every 5th sent) through the app before each run
+// and keeps them (Lighthouse then leaves the origin's storage alone): a start-up with a long queue.
+//
 // BENCH_BASELINE=<git ref> also builds that commit in a temporary worktree and runs it the same
 // number of times in the same run, alternating with the working tree; the goals are checked on
 // the working tree.
 import os from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
+import { seedLeads } from '../scripts/seedLeads.mjs';
 import { prepareBaseline } from './baseline.mjs';
 import { runBenchmark } from './goals.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const SCORE_GOALS = { performance: 90, accessibility: 100, 'best-practices': 100 };
 const TBT_GOAL_MS = 200;
+const LEADS = Number(process.env.LIGHTHOUSE_LEADS ?? 0);
+
+/** Stores `LEADS` leads for `url`'s origin in the browser Lighthouse drives. */
+async function storeLeads(chrome, url) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(url);
+    await seedLeads(page, LEADS, { sentEvery: 5 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
 
 async function audit(chrome, url) {
+  if (LEADS > 0) await storeLeads(chrome, url);
   // Lighthouse's default settings are the mobile preset: a phone screen, slow 4G, 4× CPU slowdown.
-  const result = await lighthouse(url, { port: chrome.port, logLevel: 'error' });
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    logLevel: 'error',
+    disableStorageReset: LEADS > 0,
+  });
   if (!result) throw new Error('Lighthouse gave no result');
   return result.lhr;
 }
@@ -78,7 +103,7 @@ await runBenchmark(async (goals) => {
           .join(', ');
         const tbt = lhr.audits['total-blocking-time']?.numericValue ?? NaN;
         console.log(
-          `\nrun ${run}, ${target.name} (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}): ${scores}; total blocking time ${tbt.toFixed(0)} ms`,
+          `\nrun ${run}, ${target.name}, ${LEADS} leads stored (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}): ${scores}; total blocking time ${tbt.toFixed(0)} ms`,
         );
         for (const category of Object.values(lhr.categories)) {
           const lines = failingAudits(lhr, category);

@@ -36,7 +36,10 @@ const GOALS = {
   drawn: 1000,
   longTask: 100,
 };
-/** "As fast as with none": within a frame or a tenth of the empty start-up, whichever is more. */
+/**
+ * "As fast as with none": within a frame or a tenth of the empty start-up, whichever is more. The
+ * empty start-ups come last, in a browser as warm as for the others.
+ */
 const startSlack = (none) => Math.max(1000 / 60, none * 0.1);
 
 /** Installed before the app's scripts: start-up marks, long tasks, and the render-count seam. */
@@ -443,7 +446,7 @@ await runBenchmark(async (goals) => {
       const width = Math.max(28, ...targets.map((t) => t.name.length));
       const none = {};
       const rows = [];
-      for (const size of [0, ...SIZES]) {
+      for (const size of [...SIZES, 0]) {
         for (const target of targets) {
           const row = await measure(browser, target.preview.url, size);
           rows.push({ target: target.name, ...row });
