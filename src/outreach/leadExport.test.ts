@@ -129,6 +129,7 @@ describe('export of the lead queue', () => {
     const bytes = new Uint8Array(await saved!.file.data.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(bytes.slice(3))).toBe(copied[0]);
+    expect(controls.toolkit.notices).toEqual([EXPORT_DONE_NOTICE, `Saved ${saved!.file.name}`]);
   });
 
   it('a file that cannot be saved gives a notice, and the page goes on', async () => {

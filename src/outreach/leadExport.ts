@@ -8,6 +8,11 @@ export const EXPORT_DONE_NOTICE = 'Lead queue copied as CSV. Paste it into Excel
 export const SAVE_FILE_ACTION = 'Save file';
 export const SAVE_FILE_FAILED_NOTICE = 'Unable to save the file.';
 
+/** What the app says once a file is on its way to the phone's downloads. */
+export function savedFileNotice(name: string): string {
+  return `Saved ${name}`;
+}
+
 const CSV_FIELDS = [
   'company',
   'phone',
@@ -66,8 +71,10 @@ export async function exportLeadQueue(state: LeadCapturePageState): Promise<void
 }
 
 async function saveCsvFile(state: LeadCapturePageState, csv: string): Promise<void> {
+  const file = csvFile(csv, new Date());
   try {
-    await state.platform.fileSaver.save(csvFile(csv, new Date()));
+    await state.platform.fileSaver.save(file);
+    if (state.mounted) state.toolkit.showNotice(savedFileNotice(file.name));
   } catch (error) {
     state.platform.debugLog.log(`Failed to save the lead file: ${errorText(error)}`);
     if (state.mounted) state.toolkit.showNotice(SAVE_FILE_FAILED_NOTICE);

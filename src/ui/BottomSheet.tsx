@@ -1,5 +1,6 @@
 import { Box, Drawer } from '@mui/material';
 import type { FormEvent, ReactNode } from 'react';
+import { useModalSurface } from './modalSurfaces';
 
 /**
  * A modal sheet rising from the bottom of the screen, named by its title, with a grab bar and a
@@ -22,6 +23,7 @@ export function BottomSheet({
   onSubmit?: () => void;
   children: ReactNode;
 }) {
+  const surface = useModalSurface(open);
   return (
     <Drawer
       anchor="bottom"
@@ -29,6 +31,7 @@ export function BottomSheet({
       onClose={onClose}
       slotProps={{
         paper: {
+          ref: surface,
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': titleId,
