@@ -56,8 +56,7 @@ export function engineProgressText(states: readonly EngineLoadState[]): {
 }
 
 /** What the user can do while the engines load. */
-export const WHILE_LOADING_TEXT =
-  'You can type and save leads meanwhile; a scan waits until the readers are ready.';
+export const WHILE_LOADING_TEXT = 'Type and save leads meanwhile; a scan waits for the readers.';
 
 /**
  * A bar that costs the page nothing between progress reports: a determinate bar moves only when a
@@ -149,13 +148,13 @@ export function EngineProgress({ engines }: { engines: EngineWarmup }) {
         borderRadius: 3,
         boxShadow: 2,
         px: 1.5,
-        py: 1,
+        py: 0.75,
       }}
     >
       {!failed && <LoadingBar percent={percent} />}
       <Typography
         variant="body2"
-        sx={{ mt: failed ? 0 : 0.75, fontWeight: 600, color: failed ? 'error.main' : undefined }}
+        sx={{ mt: failed ? 0 : 0.5, fontWeight: 600, color: failed ? 'error.main' : undefined }}
       >
         {text}
       </Typography>

@@ -45,9 +45,9 @@ export function InstallBanner({ offer, update }: { offer: InstallOffer; update?:
       sx={{
         bgcolor: 'primary.dark',
         alignItems: 'center',
-        flexWrap: 'wrap',
         boxShadow: 2,
-        '& .MuiAlert-action': { ml: 'auto', pl: 1 },
+        py: 0.25,
+        '& .MuiAlert-action': { pl: 1, mr: -1 },
       }}
     >
       Install Kivoro: home screen, offline use.

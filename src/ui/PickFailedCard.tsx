@@ -17,34 +17,24 @@ export function PickFailedCard({ state }: { state: LeadCapturePageState }) {
     >
       <CardContent>
         <SectionHeading>✨ Extracted Text</SectionHeading>
-        <Alert
-          severity="error"
-          variant="outlined"
-          sx={{
-            alignItems: 'center',
-            flexWrap: 'wrap',
-            '& .MuiAlert-action': { ml: 'auto', p: 0 },
-          }}
-          action={
-            <Button
-              variant="outlined"
-              color="error"
-              startIcon={<PhotoLibraryIcon />}
-              aria-label="Gallery: pick another photo"
-              onClick={() => void state._pickFromGallery()}
-              sx={{ whiteSpace: 'nowrap' }}
-            >
-              Gallery
-            </Button>
-          }
-        >
+        <Alert severity="error" variant="outlined" sx={{ '& .MuiAlert-message': { flex: 1 } }}>
           <Box
             component="span"
             data-testid="status-message"
-            sx={{ userSelect: 'text', wordBreak: 'break-word', fontSize: '0.875rem' }}
+            sx={{ display: 'block', userSelect: 'text', wordBreak: 'break-word' }}
           >
             {state._statusMessage}
           </Box>
+          <Button
+            variant="outlined"
+            color="error"
+            startIcon={<PhotoLibraryIcon />}
+            aria-label="Gallery: pick another photo"
+            onClick={() => void state._pickFromGallery()}
+            sx={{ mt: 1 }}
+          >
+            Gallery
+          </Button>
         </Alert>
       </CardContent>
     </Card>

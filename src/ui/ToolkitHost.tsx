@@ -167,7 +167,8 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
         )
       }
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && notice) toolkit.dismissNotice(notice.id);
+        // A notice waiting unseen is not closed by a key meant for the sheet over it.
+        if (reason !== 'clickaway' && notice && !waiting) toolkit.dismissNotice(notice.id);
       }}
       sx={{
         bottom: waiting ? margin : placement.bottom,
