@@ -20,7 +20,7 @@ test.describe('app icons', () => {
             await image.decode();
             return image;
           };
-          const pixels = (draw: (context: CanvasRenderingContext2D) => void) => {
+          const pixels = (draw: (context: OffscreenCanvasRenderingContext2D) => void) => {
             const canvas = new OffscreenCanvas(size, size);
             const context = canvas.getContext('2d')!;
             draw(context);

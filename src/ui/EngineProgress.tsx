@@ -1,6 +1,5 @@
 import { keyframes } from '@emotion/react';
-import { Box, LinearProgress, Typography } from '@mui/material';
-import { TEAL } from '../app/theme';
+import { alpha, Box, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { EngineLoadState, EngineWarmup } from '../platform/types';
 
@@ -82,7 +81,7 @@ function LoadingBar({ percent }: { percent: number | undefined }) {
         height: 4,
         borderRadius: 2,
         overflow: 'hidden',
-        bgcolor: TEAL.container,
+        bgcolor: (theme) => alpha(theme.palette.primary.main, 0.16),
         position: 'relative',
       }}
     >
