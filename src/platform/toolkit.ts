@@ -28,6 +28,8 @@ export interface NoticeAction {
  *   was used or it was closed, and a notice marked `returnsOnce` (a failure the user must know of,
  *   such as leads that could not be stored). It waits while the newer notices show and comes back
  *   once after them.
+ * - Waiting its turn: a `background` notice, about no action of the user's (the app is ready
+ *   offline, how to keep data), never replaces another: it waits until the screen has none.
  */
 export interface NoticeOptions {
   /** Floats above the page on the app's colour (the success notices of the feedback dialog). */
@@ -36,6 +38,8 @@ export interface NoticeOptions {
   action?: NoticeAction;
   /** Comes back once after the notices that replaced it (always so when it has an action). */
   returnsOnce?: boolean;
+  /** About no action of the user's: shown only once no other notice is on screen. */
+  background?: boolean;
 }
 
 export interface DialogAction {

@@ -47,7 +47,10 @@ export function InstallBanner({ offer, update }: { offer: InstallOffer; update?:
         alignItems: 'center',
         boxShadow: 2,
         py: 0.25,
-        '& .MuiAlert-action': { pl: 1, mr: -1 },
+        // With large text the buttons go under the words rather than squeeze them.
+        flexWrap: 'wrap',
+        '& .MuiAlert-message': { flex: '1 1 6em', minWidth: 0 },
+        '& .MuiAlert-action': { ml: 'auto', pl: 1, mr: -1 },
       }}
     >
       Install Kivoro: home screen, offline use.

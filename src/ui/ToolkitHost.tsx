@@ -10,7 +10,7 @@ import {
 import { lazy, Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/types';
 import { useBackCloses } from './backCloses';
-import { modalSurfaces, restingExtent, useModalSurface } from './modalSurfaces';
+import { modalSurfaces, noticeRoom, restingExtent, useModalSurface } from './modalSurfaces';
 import { noticePlacement, type NoticePlacement } from './noticePlacement';
 import type { PendingConfirm, PendingDialog, ReactToolkit } from './reactToolkit';
 
@@ -118,10 +118,14 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
   const [placement, setPlacement] = useState<NoticePlacement>({ bottom: margin });
 
   useLayoutEffect(() => {
-    if (!notice) return;
+    if (!notice) {
+      noticeRoom.set(0);
+      return;
+    }
     const measure = () => {
       const element = root.current;
       if (!element) return;
+      noticeRoom.set(element.offsetHeight + 2 * margin);
       const next = noticePlacement(
         modalSurfaces.list().map(restingExtent),
         window.innerHeight,

@@ -58,3 +58,27 @@ export function useModalSurface(open: boolean): (element: HTMLElement | null) =>
   }, [open, element]);
   return setElement;
 }
+
+/**
+ * The height a notice on screen needs, with its margins (0 when there is none): a bottom sheet
+ * leaves that much of the screen above it, so that the notice stands clear of it.
+ */
+class NoticeRoom {
+  private room = 0;
+  private readonly listeners = new Set<() => void>();
+
+  set(room: number): void {
+    if (room === this.room) return;
+    this.room = room;
+    for (const listener of this.listeners) listener();
+  }
+
+  get = (): number => this.room;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const noticeRoom = new NoticeRoom();

@@ -3,7 +3,11 @@ import { ReactToolkit } from './reactToolkit';
 
 describe('the screen side of the toolkit', () => {
   type Step =
-    ['show', string] | ['show with action', string] | ['show returning', string] | ['ends'];
+    | ['show', string]
+    | ['show with action', string]
+    | ['show returning', string]
+    | ['show in background', string]
+    | ['ends'];
   it.each<[string, Step[], (string | undefined)[]]>([
     [
       'a new notice replaces the one on screen at once; a replaced plain one is gone',
@@ -32,6 +36,22 @@ describe('the screen side of the toolkit', () => {
       ],
       ['not stored', 'copied', 'x', 'not stored', 'copied', undefined],
     ],
+    [
+      'a background notice waits for the screen to be free, and a newer one replaces it',
+      [
+        ['show', 'saved'],
+        ['show in background', 'offline ready'],
+        ['ends'],
+        ['show', 'sent'],
+        ['ends'],
+      ],
+      ['saved', 'saved', 'offline ready', 'sent', undefined],
+    ],
+    [
+      'a background notice on a free screen shows at once',
+      [['show in background', 'offline ready'], ['ends']],
+      ['offline ready', undefined],
+    ],
   ])('%s', (_name, steps, onScreen) => {
     const toolkit = new ReactToolkit();
     const seen: (string | undefined)[] = [];
@@ -39,6 +59,7 @@ describe('the screen side of the toolkit', () => {
       if (step[0] === 'ends') toolkit.dismissNotice(toolkit.getView().notice!.id);
       else if (step[0] === 'show') toolkit.showNotice(step[1]);
       else if (step[0] === 'show returning') toolkit.showNotice(step[1], { returnsOnce: true });
+      else if (step[0] === 'show in background') toolkit.showNotice(step[1], { background: true });
       else toolkit.showNotice(step[1], { action: { label: 'Save file', run: () => undefined } });
       seen.push(toolkit.getView().notice?.text);
     }

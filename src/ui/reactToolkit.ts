@@ -61,8 +61,6 @@ export class ReactToolkit implements Toolkit {
   }
 
   showNotice(text: string, options?: NoticeOptions): void {
-    const replaced = this.view.notice;
-    if (replaced?.returnsOnce) this.waiting.push({ ...replaced, returnsOnce: false });
     const notice: ShownNotice = {
       id: this.nextId++,
       text,
@@ -70,6 +68,12 @@ export class ReactToolkit implements Toolkit {
       action: options?.action,
       returnsOnce: options?.returnsOnce ?? options?.action !== undefined,
     };
+    const replaced = this.view.notice;
+    if (replaced && options?.background) {
+      this.waiting.push(notice);
+      return;
+    }
+    if (replaced?.returnsOnce) this.waiting.push({ ...replaced, returnsOnce: false });
     this.set({ notice });
   }
 
