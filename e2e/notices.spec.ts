@@ -46,9 +46,13 @@ async function expectNoticeClearOf(page: Page, surface: Locator) {
   const shown = notice(page);
   if (!(await shown.isVisible())) return;
   const box = (await shown.boundingBox())!;
+  const frame = (await surface.boundingBox())!;
   for (const button of await surface.getByRole('button').all()) {
     const target = await button.boundingBox();
-    if (target) expect(overlaps(box, target), await button.innerText()).toBe(false);
+    // A button scrolled out of the sheet's view is covered by nothing.
+    if (!target || !overlaps(target, frame)) continue;
+    const name = (await button.getAttribute('aria-label')) ?? (await button.innerText());
+    expect(overlaps(box, target), name).toBe(false);
   }
 }
 
@@ -208,7 +212,7 @@ test.describe('notices and sheets', () => {
         await expectNoticeClearOf(page, surface);
         await main.click({ trial: true });
       }
-      // A notice that found no room waited, and shows once the sheet has gone.
+      // The last notice is still on screen once the sheet has gone.
       await surface.getByRole('button', { name: close, exact: true }).click();
       await expect(surface).toBeHidden();
       await expect(notice(page)).toBeVisible();
