@@ -12,7 +12,7 @@ export async function openApp(page: Page) {
 
 export async function pickFromGallery(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
   await (await chooser).setFiles(file);
 }
 

@@ -94,7 +94,10 @@ test.describe('the lead form', () => {
     await field(page, 'Phone number').fill('98765 43210');
     await field(page, 'City').fill('வேலூர்');
     await page.getByRole('button', { name: 'Create outreach' }).click();
-    await expect(notice(page, 'Debug: channel=sms | message=Hi, we noticed')).toBeVisible();
+    // The operation's first notice is replaced at once by the one saying how it ended.
+    await expect(
+      notice(page, 'Debug: sms launch succeeded. channel=sms | message=Hi, we noticed'),
+    ).toBeVisible();
     const intents = await page.evaluate(() => window.__intents);
     expect(intents).toHaveLength(1);
     expect(intents[0]).toMatchObject({

@@ -367,18 +367,18 @@ test.describe('team sync', () => {
     expect(chunks.filter((u) => /syncEngine/.test(u))).toEqual([]);
 
     await connect(a.page, url, 'asha', 'Asha', 'not-Asha-pass');
-    await expect(sheet(a.page).getByRole('status')).toHaveText('Wrong user name or password.');
+    await expect(sheet(a.page).getByRole('alert')).toHaveText('Wrong user name or password.');
     await expect(field(a.page, 'Password')).toHaveValue('');
     await field(a.page, 'Database URL').fill('http://localhost:9/team');
     await field(a.page, 'Password').fill(PASSWORDS.asha);
     await sheet(a.page).getByRole('button', { name: 'Connect' }).click();
-    await expect(sheet(a.page).getByRole('status')).toHaveText(
+    await expect(sheet(a.page).getByRole('alert')).toHaveText(
       'Cannot reach the server. Check the address and the connection.',
     );
     await field(a.page, 'Database URL').fill('http://couch.example.in/team');
     await field(a.page, 'Password').fill(PASSWORDS.asha);
     await sheet(a.page).getByRole('button', { name: 'Connect' }).click();
-    await expect(sheet(a.page).getByRole('status')).toHaveText(
+    await expect(sheet(a.page).getByRole('alert')).toHaveText(
       'The address must start with https:// (plain http:// only for localhost).',
     );
     await expect(a.page.getByTestId('lead-count')).toHaveText('1 leads');

@@ -47,10 +47,12 @@ export function MyApp({ platform, toolkit, onPageState, update, install }: MyApp
     <ThemeProvider theme={kivoroTheme}>
       <CssBaseline />
       <ErrorBoundary>
-        <LeadCapturePage state={pageState} />
+        <LeadCapturePage
+          state={pageState}
+          headerNotices={install && <InstallBanner offer={install} update={update} />}
+        />
         <ToolkitHost toolkit={toolkit} platform={platform} />
         {update && <UpdatePrompt update={update} />}
-        {install && <InstallBanner offer={install} update={update} />}
       </ErrorBoundary>
     </ThemeProvider>
   );

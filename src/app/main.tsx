@@ -44,7 +44,7 @@ export function main(): void {
   const handle: NonNullable<Window['__kivoro']> = { platform, Lead, lastErrorLog: getLastErrorLog };
   window.__kivoro = handle;
   const offline = startOfflineSupport({ platform, toolkit, page: () => handle.state });
-  const install = new InstallOffer();
+  const install = new InstallOffer(platform.preferences);
   install.listen();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

@@ -81,7 +81,7 @@ async function announceOfflineReady(
     return;
   }
   platform.debugLog.log('Offline copy: complete');
-  toolkit.showNotice(OFFLINE_READY_NOTICE);
+  toolkit.showNotice(OFFLINE_READY_NOTICE, { background: true });
 }
 
 function keepDraft(page: _LeadCapturePageState | undefined): void {

@@ -20,8 +20,15 @@ async function rememberLastPhoto(state: LeadCapturePageState, path: string): Pro
 export const PREPARING_STATUS = 'Preparing image...';
 export const PICK_FAILED_STATUS = 'Failed to select image from gallery. Please try again.';
 
+const TOO_LARGE_START = 'This image is too large to scan (';
+
 export function tooLargeStatus(error: ImageTooLargeError): string {
-  return `This image is too large to scan (${error.width} × ${error.height} pixels): pick a photo of at most 100 megapixels.`;
+  return `${TOO_LARGE_START}${error.width} × ${error.height} pixels): pick a photo of at most 100 megapixels.`;
+}
+
+/** A status that says a gallery pick failed, and that picking another photo is the way on. */
+export function isPickFailureStatus(status: string): boolean {
+  return status === PICK_FAILED_STATUS || status.startsWith(TOO_LARGE_START);
 }
 
 /** What the status line says about a failed pick: what happened, and whether a retry can help. */

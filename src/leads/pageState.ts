@@ -207,7 +207,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
     }
     if (outcome === undefined || outcome === 'late') {
       this.runningInMemory = true;
-      if (this.mounted) this.toolkit.showNotice(STORAGE_UNAVAILABLE_NOTICE);
+      if (this.mounted) this.toolkit.showNotice(STORAGE_UNAVAILABLE_NOTICE, { returnsOnce: true });
     }
     return outcome;
   }
@@ -263,7 +263,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
     // Every change that cannot be stored says so, not only the notice at start-up.
     const inMemory = this.runningInMemory;
     if (inMemory && this.mounted) {
-      this.toolkit.showNotice(LEADS_NOT_STORED_UNAVAILABLE_NOTICE);
+      // A failure to keep leads comes back after the notice of the action that follows it.
+      this.toolkit.showNotice(LEADS_NOT_STORED_UNAVAILABLE_NOTICE, { returnsOnce: true });
     }
     if (!this.leadsLoaded) {
       this.leadsChangedWhileLoading = true;
@@ -312,7 +313,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
       return true;
     } catch (error) {
       this.platform.debugLog.log(`Failed to store leads: ${errorText(error)}`);
-      if (this.mounted) this.toolkit.showNotice(leadsNotStoredNotice(error));
+      if (this.mounted) this.toolkit.showNotice(leadsNotStoredNotice(error), { returnsOnce: true });
       return false;
     }
   }

@@ -16,6 +16,7 @@ export async function adviseOnStorageOnce(state: _LeadCapturePageState): Promise
   advised.add(state);
   const persistence = await state.platform.preferences.persistence();
   if (persistence !== 'refused' || !state.mounted) return;
-  state.toolkit.showNotice(KEEP_DATA_NOTICE);
+  // Shown once for good: it waits for the save's own notice, and comes back if pushed aside.
+  state.toolkit.showNotice(KEEP_DATA_NOTICE, { background: true, returnsOnce: true });
   await prefs.setString(PREF_STORAGE_ADVICE_SHOWN, 'shown');
 }

@@ -95,5 +95,6 @@ describe('save contact', () => {
     const text = await saved!.file.data.text();
     expect(text.match(/BEGIN:VCARD/g)).toHaveLength(2);
     expect(text).toContain('TEL;TYPE=WORK:+919876543210');
+    expect(controls.toolkit.notices).toEqual([`Saved ${saved!.file.name}`]);
   });
 });

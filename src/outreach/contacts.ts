@@ -3,6 +3,7 @@ import { trimText } from '../extraction/text';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { errorText } from '../platform/errorText';
+import { savedFileNotice } from './leadExport';
 import { contactCardsText, VCARD_MIME_TYPE, type ContactExtras } from '../platform/vcard';
 
 export const CONTACT_INSERT_ACTION = 'android.intent.action.INSERT';
@@ -62,12 +63,14 @@ export async function exportContacts(state: LeadCapturePageState): Promise<void>
   for (const lead of leads) {
     cards.push(contactExtras(lead, await getCountryCallingCode(lead, state.platform.geocoder)));
   }
+  const name = contactsFileName(new Date());
   try {
     await state.platform.fileSaver.save({
-      name: contactsFileName(new Date()),
+      name,
       type: VCARD_MIME_TYPE,
       data: new Blob([contactCardsText(cards)], { type: `${VCARD_MIME_TYPE};charset=utf-8` }),
     });
+    if (state.mounted) state.toolkit.showNotice(savedFileNotice(name));
   } catch (error) {
     state.platform.debugLog.log(`Failed to save the contacts file: ${errorText(error)}`);
     if (state.mounted) state.toolkit.showNotice(CONTACTS_FILE_FAILED_NOTICE);

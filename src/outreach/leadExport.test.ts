@@ -135,6 +135,7 @@ describe('export of the lead queue', () => {
     expect(text.split('\n')[1]).toBe(
       `"Sri Murugan Stores","'98765 43210","info@murugan.in","Chennai","12 Anna Salai","'600002","'13.0827","'80.2707","'2026-12-20T09:15:00.000"`,
     );
+    expect(controls.toolkit.notices).toEqual([EXPORT_DONE_NOTICE, `Saved ${saved!.file.name}`]);
   });
 
   it('a file that cannot be saved gives a notice, and the page goes on', async () => {

@@ -9,6 +9,11 @@ export const SAVE_FILE_ACTION = 'Save file';
 export const SAVE_FILE_FAILED_NOTICE = 'Unable to save the file.';
 export const COPY_FAILED_NOTICE = 'Could not copy the leads: save them as a file instead.';
 
+/** What the app says once a file is on its way to the phone's downloads. */
+export function savedFileNotice(name: string): string {
+  return `Saved ${name}`;
+}
+
 const CSV_FIELDS = [
   'company',
   'phone',
@@ -137,8 +142,10 @@ export async function exportLeadQueue(state: LeadCapturePageState): Promise<void
 }
 
 async function saveCsvFile(state: LeadCapturePageState, csv: string): Promise<void> {
+  const file = csvFile(csv, new Date());
   try {
-    await state.platform.fileSaver.save(csvFile(csv, new Date()));
+    await state.platform.fileSaver.save(file);
+    if (state.mounted) state.toolkit.showNotice(savedFileNotice(file.name));
   } catch (error) {
     state.platform.debugLog.log(`Failed to save the lead file: ${errorText(error)}`);
     if (state.mounted) state.toolkit.showNotice(SAVE_FILE_FAILED_NOTICE);

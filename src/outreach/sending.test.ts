@@ -250,17 +250,12 @@ describe('sending the selected leads', () => {
     { company: 'L3', phone: '9000000003' },
   ];
 
-  it('sends in tick order, skips what it cannot send, and counts what it sent', async () => {
+  it('sends in tick order, skips what it cannot send, and says only the final count', async () => {
     const { state, launcher, toolkit, controls } = await page(leads);
     state._selectedLeadIndexes = new Set([2, 1, 0]);
     await state._sendMessagesToSelected();
     expect(launcher.intents.map((i) => i.data)).toEqual(['smsto:9000000002', 'smsto:9000000000']);
-    expect(toolkit.notices).toEqual([
-      'Message sent to L2 via SMS',
-      'No valid phone number for L1',
-      'Message sent to L0 via SMS',
-      '2 message(s) moved to sent section',
-    ]);
+    expect(toolkit.notices).toEqual(['2 message(s) moved to sent section']);
     expect([...state._selectedLeadIndexes]).toEqual([1]);
     expect(state._leads.map((l) => l.messageSent)).toEqual([true, false, true, false]);
     expect(storedCompanies(controls.prefs)).toHaveLength(4);
@@ -274,10 +269,7 @@ describe('sending the selected leads', () => {
     state._selectedLeadIndexes = new Set([0]);
     await state._sendMessagesToSelected();
     expect(launcher.links).toEqual([]);
-    expect(toolkit.notices).toEqual([
-      'No phone number for WhatsApp in Alt only',
-      '0 message(s) moved to sent section',
-    ]);
+    expect(toolkit.notices).toEqual(['0 message(s) moved to sent section']);
   });
 
   it('a lead unticked while an earlier one is sent is skipped', async () => {

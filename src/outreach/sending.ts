@@ -114,11 +114,16 @@ async function launchChannel(
   }
 }
 
+/**
+ * Sends one lead. Within a bulk run (`inBulk`) the lead's own notices are left out: the run's
+ * final count says what happened, and a notice per lead would only push the next one aside.
+ */
 export async function sendLeadByChannel(
   state: LeadCapturePageState,
   lead: Lead,
   channel: string,
   phone?: string,
+  { inBulk = false }: { inBulk?: boolean } = {},
 ): Promise<void> {
   if (!state.mounted) return;
   if (!state._leads.includes(lead)) return;
@@ -136,14 +141,14 @@ export async function sendLeadByChannel(
           ? `No phone number for WhatsApp in ${company}`
           : undefined;
   if (refusal !== undefined) {
-    state.toolkit.showNotice(refusal);
+    if (!inBulk) state.toolkit.showNotice(refusal);
     return;
   }
 
   const launched = await launchChannel(state, channel, number, email, message);
   if (!launched) {
     if (channel === 'sms') await state._showManualSmsFallbackDialog(message, number);
-    else if (state.mounted) {
+    else if (state.mounted && !inBulk) {
       state.toolkit.showNotice(`Could not open ${channelLabel(channel)} for ${company}.`);
     }
     return;
@@ -163,7 +168,7 @@ export async function sendLeadByChannel(
     state._selectedLeadIndexes = selected;
   });
   await persistLeadsLogged(state);
-  if (state.mounted) {
+  if (state.mounted && !inBulk) {
     state.toolkit.showNotice(`Message sent to ${company} via ${channelLabel(channel)}`);
   }
 }
@@ -182,7 +187,7 @@ export async function sendMessagesToSelected(state: LeadCapturePageState): Promi
       if (!state._selectedLeadIndexes.has(position)) continue;
       const lead = state._leads[position];
       if (lead === undefined) continue;
-      await state._sendLeadByChannel(lead, state._outreachChannel);
+      await sendLeadByChannel(state, lead, state._outreachChannel, undefined, { inBulk: true });
       if (lead.messageSent) count++;
     }
     if (state.mounted) state.toolkit.showNotice(`${count} message(s) moved to sent section`);

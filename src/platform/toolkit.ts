@@ -18,11 +18,28 @@ export interface NoticeAction {
   run(): void;
 }
 
+/**
+ * One notice at a time: a new notice replaces the one on screen at once, so what the screen says
+ * is about what the user just did.
+ *
+ * - Replaced and gone: every plain notice, the result of one action (saved, sent, copied, moved
+ *   back, refused). A newer result makes it stale.
+ * - Replaced, then back once: a notice with a button (the export's "Save file"), until its button
+ *   was used or it was closed, and a notice marked `returnsOnce` (a failure the user must know of,
+ *   such as leads that could not be stored). It waits while the newer notices show and comes back
+ *   once after them.
+ * - Waiting its turn: a `background` notice, about no action of the user's (the app is ready
+ *   offline, how to keep data), never replaces another: it waits until the screen has none.
+ */
 export interface NoticeOptions {
   /** Floats above the page on the app's colour (the success notices of the feedback dialog). */
   floating?: boolean;
-  /** A button on the notice. */
+  /** A button on the notice; such a notice comes back once when a newer one replaced it. */
   action?: NoticeAction;
+  /** Comes back once after the notices that replaced it (always so when it has an action). */
+  returnsOnce?: boolean;
+  /** About no action of the user's: shown only once no other notice is on screen. */
+  background?: boolean;
 }
 
 export interface DialogAction {
@@ -39,7 +56,10 @@ export interface DialogRequest {
 }
 
 export interface Toolkit {
-  /** A short message at the bottom of the screen for 4 seconds, with an optional button. */
+  /**
+   * A short message at the bottom of the screen for 4 seconds, with an optional button; it
+   * replaces the notice on screen (see `NoticeOptions` for the ones that come back).
+   */
   showNotice(text: string, options?: NoticeOptions): void;
   /** true for the confirming button, false for cancel, undefined when dismissed otherwise. */
   confirm(request: ConfirmRequest): Promise<boolean | undefined>;

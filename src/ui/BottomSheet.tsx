@@ -1,9 +1,18 @@
 import { Box, Drawer } from '@mui/material';
-import type { FormEvent, ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
+import { noticeRoom, useModalSurface } from './modalSurfaces';
 
 /**
  * A modal sheet rising from the bottom of the screen, named by its title, with a grab bar and a
- * scrolling form inside. `keyboardInset` lifts it above the on-screen keyboard.
+ * scrolling form inside. `keyboardInset` lifts it above the on-screen keyboard. While a notice
+ * shows, a tall sheet gives up the room the notice needs at its top edge, and its content keeps
+ * its place at the bottom, where the actions are.
  */
 export function BottomSheet({
   open,
@@ -22,6 +31,21 @@ export function BottomSheet({
   onSubmit?: () => void;
   children: ReactNode;
 }) {
+  const surface = useModalSurface(open);
+  const room = useSyncExternalStore(noticeRoom.subscribe, noticeRoom.get);
+  const scroller = useRef<HTMLFormElement>(null);
+  const height = useRef(0);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const shrunk = height.current - element.clientHeight;
+    if (height.current > 0 && shrunk !== 0) element.scrollTop += shrunk;
+    height.current = element.clientHeight;
+  }, [room, open]);
+  // The keyboard resizes the sheet too; the browser keeps the focused field in view then.
+  useLayoutEffect(() => {
+    height.current = scroller.current?.clientHeight ?? 0;
+  }, [keyboardInset]);
   return (
     <Drawer
       anchor="bottom"
@@ -29,13 +53,14 @@ export function BottomSheet({
       onClose={onClose}
       slotProps={{
         paper: {
+          ref: surface,
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': titleId,
           sx: {
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
-            maxHeight: `calc(92dvh - ${keyboardInset}px)`,
+            maxHeight: `min(calc(92dvh - ${keyboardInset}px), calc(100dvh - ${room + keyboardInset}px))`,
             mb: `${keyboardInset}px`,
             mx: 'auto',
             width: '100%',
@@ -46,6 +71,7 @@ export function BottomSheet({
     >
       <Box
         component="form"
+        ref={scroller}
         noValidate
         autoComplete={autoComplete}
         onSubmit={(event: FormEvent) => {

@@ -19,6 +19,8 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
+import { isPickFailureStatus } from '../capture/imageSources';
+import { PickFailedCard } from './PickFailedCard';
 import { useFileUrl } from './useFileUrl';
 
 export function SectionHeading({
@@ -176,6 +178,7 @@ function ScanProgress() {
 
 export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
   if (state._statusMessage === '') return null;
+  if (isPickFailureStatus(state._statusMessage)) return <PickFailedCard state={state} />;
   return (
     <Card
       component="section"

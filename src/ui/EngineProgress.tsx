@@ -1,4 +1,5 @@
-import { Box, LinearProgress, Typography } from '@mui/material';
+import { keyframes } from '@emotion/react';
+import { alpha, Box, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { EngineLoadState, EngineWarmup } from '../platform/types';
 
@@ -8,6 +9,11 @@ const LABELS: Record<EngineLoadState['engine'], string> = {
 };
 
 const REDRAW_MS = 250;
+
+const slide = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
 
 function megabytes(bytes: number): string {
   return (bytes / (1024 * 1024)).toFixed(1);
@@ -48,7 +54,61 @@ export function engineProgressText(states: readonly EngineLoadState[]): {
   return { text: parts.join(' · '), percent };
 }
 
-/** How far the OCR engines have got; never blocks the page, gone once both are ready. */
+/** What the user can do while the engines load. */
+export const WHILE_LOADING_TEXT = 'Type and save leads meanwhile; a scan waits for the readers.';
+
+/**
+ * A bar that costs the page nothing between progress reports: a determinate bar moves only when a
+ * report arrives, and the bar of unknown length slides by a transform alone, which the browser
+ * animates without restyling or laying out the page.
+ */
+function LoadingBar({ percent }: { percent: number | undefined }) {
+  if (percent !== undefined) {
+    return (
+      <LinearProgress
+        aria-label="OCR engines loading"
+        variant="determinate"
+        value={percent}
+        sx={{ height: 4, borderRadius: 2 }}
+      />
+    );
+  }
+  return (
+    <Box
+      role="progressbar"
+      aria-label="OCR engines loading"
+      sx={{
+        height: 4,
+        borderRadius: 2,
+        overflow: 'hidden',
+        bgcolor: (theme) => alpha(theme.palette.primary.main, 0.16),
+        position: 'relative',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '40%',
+          borderRadius: 2,
+          bgcolor: 'primary.main',
+          willChange: 'transform',
+          animation: `${slide} 1.6s ease-in-out infinite`,
+          '@media (prefers-reduced-motion: reduce)': {
+            animation: 'none',
+            width: '100%',
+            opacity: 0.5,
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * How far the OCR engines have got; never blocks the page, gone once both are ready. It stands
+ * over the header picture, so nothing under the thumb moves when it goes.
+ */
 export function EngineProgress({ engines }: { engines: EngineWarmup }) {
   const [states, setStates] = useState<readonly EngineLoadState[]>([]);
   // Downloads report every network chunk; the line is redrawn at most a few times a second.
@@ -76,17 +136,32 @@ export function EngineProgress({ engines }: { engines: EngineWarmup }) {
   }, [engines]);
   if (states.every((s) => s.ready)) return null;
   const { text, percent } = engineProgressText(states);
+  const failed = states.some((s) => !s.ready && s.error !== undefined);
   return (
-    <Box role="status" aria-label="OCR engines loading" sx={{ px: 2, pt: 1 }}>
-      <LinearProgress
-        aria-label="OCR engines loading"
-        variant={percent !== undefined ? 'determinate' : 'indeterminate'}
-        value={percent}
-        sx={{ height: 4, borderRadius: 2 }}
-      />
-      <Typography variant="caption" color="text.secondary">
+    <Box
+      role="status"
+      aria-label="OCR engines loading"
+      sx={{
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        borderRadius: 3,
+        boxShadow: 2,
+        px: 1.5,
+        py: 0.75,
+      }}
+    >
+      {!failed && <LoadingBar percent={percent} />}
+      <Typography
+        variant="body2"
+        sx={{ mt: failed ? 0 : 0.5, fontWeight: 600, color: failed ? 'error.main' : undefined }}
+      >
         {text}
       </Typography>
+      {!failed && (
+        <Typography variant="body2" color="text.secondary">
+          {WHILE_LOADING_TEXT}
+        </Typography>
+      )}
     </Box>
   );
 }

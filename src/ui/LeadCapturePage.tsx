@@ -1,5 +1,5 @@
 import { Box, Container } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -14,10 +14,12 @@ import { TeamSyncSheet } from './TeamSyncSheet';
 export interface LeadCapturePageProps {
   /** The one page state, made by the app root for the life of the app. */
   state: _LeadCapturePageState;
+  /** Offers shown over the header picture (the install banner). */
+  headerNotices?: ReactNode;
 }
 
 /** The home screen: drawn from its one state object, redrawn after every change of it. */
-export function LeadCapturePage({ state }: LeadCapturePageProps) {
+export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const { platform, toolkit } = state;
 
@@ -30,8 +32,13 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
           onOpenFeedback={() =>
             void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() })
           }
+          overlay={
+            <>
+              {headerNotices}
+              <EngineProgress engines={platform.engines} />
+            </>
+          }
         />
-        <EngineProgress engines={platform.engines} />
         <Container
           maxWidth="sm"
           sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, py: 2 }}

@@ -3,6 +3,7 @@ import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 
@@ -61,26 +62,48 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
 export function HeaderBanner({
   state,
   onOpenFeedback,
+  overlay,
 }: {
   state: LeadCapturePageState;
   onOpenFeedback: () => void;
+  /**
+   * Passing lines (the install offer, the engines' loading) drawn over the picture: they cover no
+   * control, and nothing below moves when they go. Lines taller than the picture make it grow.
+   */
+  overlay?: ReactNode;
 }) {
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
-      <Box
-        component="img"
-        src={`${import.meta.env.BASE_URL}banner.svg`}
-        alt=""
-        width={1600}
-        height={900}
-        sx={{
-          width: '100%',
-          height: 'auto',
-          aspectRatio: '16 / 9',
-          objectFit: 'cover',
-          display: 'block',
-        }}
-      />
+      <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+        <Box
+          component="img"
+          src={`${import.meta.env.BASE_URL}banner.svg`}
+          alt=""
+          width={1600}
+          height={900}
+          sx={{
+            width: '100%',
+            height: '100%',
+            minHeight: 0,
+            aspectRatio: '16 / 9',
+            objectFit: 'cover',
+            display: 'block',
+          }}
+        />
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            gap: 1,
+            p: 1,
+            minWidth: 0,
+            '& > :first-of-type:not(:last-child)': { mb: 'auto' },
+          }}
+        >
+          {overlay}
+        </Box>
+      </Box>
       <Box
         sx={{
           display: 'flex',

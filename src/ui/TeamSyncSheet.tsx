@@ -1,5 +1,6 @@
+import CloseIcon from '@mui/icons-material/Close';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
-import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { TeamSync } from '../sync/teamSync';
 import { useBackCloses } from './backCloses';
@@ -27,6 +28,11 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
   const now = useTicking(open);
   const titleId = useId();
   const connected = sync.connected;
+  // A failure is drawn as an error, in the one place the sheet says how sync stands.
+  const failure =
+    sync.phase.kind === 'failed' || sync.phase.kind === 'signedOut' ? sync.statusText(now) : '';
+  const summary = sync.summary === failure ? '' : sync.summary;
+  const status = sync.statusText(now);
 
   return (
     <BottomSheet
@@ -48,6 +54,13 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
             Share leads with your team through your own CouchDB database. Photos stay on this phone.
           </Typography>
         </Box>
+        <IconButton
+          aria-label="Close"
+          onClick={() => sync.closeSheet()}
+          sx={{ alignSelf: 'flex-start', mt: -0.5, mr: -1 }}
+        >
+          <CloseIcon />
+        </IconButton>
       </Box>
       <Stack spacing={1.5}>
         <TextField
@@ -88,14 +101,19 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
           helperText="Teammates see it on the leads you save."
           fullWidth
         />
-        {sync.summary !== '' && (
+        {failure !== '' && (
+          <Alert severity="error" role="alert" data-testid="team-sync-status">
+            {failure}
+          </Alert>
+        )}
+        {summary !== '' && (
           <Typography role="status" sx={{ fontWeight: 600 }}>
-            {sync.summary}
+            {summary}
           </Typography>
         )}
-        {(connected || sync.phase.kind !== 'off') && sync.statusText(now) !== sync.summary && (
+        {failure === '' && (connected || sync.phase.kind !== 'off') && status !== sync.summary && (
           <Typography variant="body2" color="text.secondary" data-testid="team-sync-status">
-            {sync.statusText(now)}
+            {status}
           </Typography>
         )}
         {connected ? (

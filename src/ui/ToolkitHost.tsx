@@ -7,13 +7,18 @@ import {
   DialogTitle,
   Snackbar,
 } from '@mui/material';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/types';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import { useBackCloses } from './backCloses';
+import { modalSurfaces, noticeRoom, restingExtent, useModalSurface } from './modalSurfaces';
+import { noticePlacement, type NoticePlacement } from './noticePlacement';
 import type { PendingConfirm, PendingDialog, ReactToolkit } from './reactToolkit';
 
 const NOTICE_MS = 4000;
+/** Gap between a notice and the screen's lower edge, or the edge of the sheet it keeps clear of. */
+const NOTICE_MARGIN = 8;
+const FLOATING_MARGIN = 24;
 
 // The camera page is loaded when first opened (the feedback sheet too, see BetaFeedbackDialog);
 // the service worker keeps them for offline use.
@@ -22,11 +27,13 @@ const CameraScreen = lazy(() =>
 );
 
 function ConfirmDialog({ confirm }: { confirm: PendingConfirm | undefined }) {
+  const surface = useModalSurface(confirm !== undefined);
   return (
     <Dialog
       open={confirm !== undefined}
       onClose={() => confirm?.answer(undefined)}
       aria-labelledby="confirm-title"
+      slotProps={{ paper: { ref: surface } }}
     >
       {confirm && (
         <>
@@ -56,11 +63,13 @@ function ConfirmDialog({ confirm }: { confirm: PendingConfirm | undefined }) {
 }
 
 function ActionDialog({ dialog }: { dialog: PendingDialog | undefined }) {
+  const surface = useModalSurface(dialog !== undefined);
   return (
     <Dialog
       open={dialog !== undefined}
       onClose={() => dialog?.answer(undefined)}
       aria-labelledby="dialog-title"
+      slotProps={{ paper: { ref: surface } }}
     >
       {dialog && (
         <>
@@ -89,13 +98,101 @@ function ActionDialog({ dialog }: { dialog: PendingDialog | undefined }) {
   );
 }
 
+function samePlacement(a: NoticePlacement, b: NoticePlacement): boolean {
+  return a === 'wait' || b === 'wait' ? a === b : a.bottom === b.bottom;
+}
+
 /**
- * Draws what the page state asked of the toolkit: one notice at a time at the bottom, each for
- * 4 seconds, the next when it has gone; modal dialogs; the camera page.
+ * The one notice on screen, kept clear of any open sheet or dialog: at the bottom when they leave
+ * room there, else just above them, else unseen with its time stopped until they close.
+ */
+function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
+  const { notice } = useSyncExternalStore(toolkit.subscribe, toolkit.getView);
+  const surfaces = useSyncExternalStore(modalSurfaces.subscribe, modalSurfaces.getVersion);
+  const margin = notice?.floating ? FLOATING_MARGIN : NOTICE_MARGIN;
+  const root = useRef<HTMLDivElement>(null);
+  const [placement, setPlacement] = useState<NoticePlacement>({ bottom: margin });
+
+  useLayoutEffect(() => {
+    if (!notice) {
+      noticeRoom.set(0);
+      return;
+    }
+    const measure = () => {
+      const element = root.current;
+      if (!element) return;
+      noticeRoom.set(element.offsetHeight + 2 * margin);
+      const next = noticePlacement(
+        modalSurfaces.list().map(restingExtent),
+        window.innerHeight,
+        element.offsetHeight,
+        margin,
+      );
+      setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const surface of modalSurfaces.list()) observer.observe(surface);
+    if (root.current) observer.observe(root.current);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [notice, surfaces, margin]);
+
+  const waiting = placement === 'wait';
+  return (
+    <Snackbar
+      ref={root}
+      key={notice?.id}
+      open={notice !== undefined}
+      message={notice?.text}
+      autoHideDuration={waiting ? null : NOTICE_MS}
+      aria-hidden={waiting || undefined}
+      data-testid="notice"
+      action={
+        notice?.action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              // Gone first: a notice the button itself shows must not bring this one back.
+              toolkit.dismissNotice(notice.id);
+              notice.action?.run();
+            }}
+          >
+            {notice.action.label}
+          </Button>
+        )
+      }
+      onClose={(_event, reason) => {
+        // A notice waiting unseen is not closed by a key meant for the sheet over it.
+        if (reason !== 'clickaway' && notice && !waiting) toolkit.dismissNotice(notice.id);
+      }}
+      sx={{
+        bottom: waiting ? margin : placement.bottom,
+        visibility: waiting ? 'hidden' : undefined,
+      }}
+      slotProps={
+        notice?.floating
+          ? {
+              content: {
+                sx: { bgcolor: 'primary.main', color: '#fff', borderRadius: 3, fontWeight: 500 },
+              },
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+/**
+ * Draws what the page state asked of the toolkit: the one notice, modal dialogs, the feedback
+ * sheet and the camera page.
  */
 export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; platform: Platform }) {
   const view = useSyncExternalStore(toolkit.subscribe, toolkit.getView);
-  const notice = view.notices[0];
   const camera = view.camera;
   const feedback = view.feedback;
   useBackCloses(camera);
@@ -105,39 +202,7 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
 
   return (
     <>
-      <Snackbar
-        key={notice?.id}
-        open={notice !== undefined}
-        message={notice?.text}
-        autoHideDuration={NOTICE_MS}
-        action={
-          notice?.action && (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                notice.action?.run();
-                toolkit.dismissNotice(notice.id);
-              }}
-            >
-              {notice.action.label}
-            </Button>
-          )
-        }
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && notice) toolkit.dismissNotice(notice.id);
-        }}
-        sx={notice?.floating ? { bottom: { xs: 24, sm: 32 } } : undefined}
-        slotProps={
-          notice?.floating
-            ? {
-                content: {
-                  sx: { bgcolor: 'primary.main', color: '#fff', borderRadius: 3, fontWeight: 500 },
-                },
-              }
-            : undefined
-        }
-      />
+      <NoticeHost toolkit={toolkit} />
       <ConfirmDialog confirm={view.confirm} />
       <ActionDialog dialog={view.dialog} />
       {feedback && (

@@ -16,8 +16,18 @@ export interface PendingDialog {
   answer(value: number | undefined): void;
 }
 
+export interface ShownNotice {
+  id: number;
+  text: string;
+  floating?: boolean;
+  action?: NoticeAction;
+  /** Comes back once after a newer notice replaced it. */
+  returnsOnce: boolean;
+}
+
 export interface ToolkitView {
-  notices: { id: number; text: string; floating?: boolean; action?: NoticeAction }[];
+  /** The one notice on screen. */
+  notice: ShownNotice | undefined;
   confirm: PendingConfirm | undefined;
   dialog: PendingDialog | undefined;
   camera: { answer(result: string | undefined): void } | undefined;
@@ -27,7 +37,7 @@ export interface ToolkitView {
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
 export class ReactToolkit implements Toolkit {
   private view: ToolkitView = {
-    notices: [],
+    notice: undefined,
     confirm: undefined,
     dialog: undefined,
     camera: undefined,
@@ -35,6 +45,8 @@ export class ReactToolkit implements Toolkit {
   };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /** Replaced notices that come back once, oldest first. */
+  private waiting: ShownNotice[] = [];
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -49,17 +61,30 @@ export class ReactToolkit implements Toolkit {
   }
 
   showNotice(text: string, options?: NoticeOptions): void {
-    const notice = {
+    const notice: ShownNotice = {
       id: this.nextId++,
       text,
       floating: options?.floating,
       action: options?.action,
+      returnsOnce: options?.returnsOnce ?? options?.action !== undefined,
     };
-    this.set({ notices: [...this.view.notices, notice] });
+    const replaced = this.view.notice;
+    if (replaced && options?.background) {
+      this.waiting.push(notice);
+      return;
+    }
+    if (replaced?.returnsOnce) this.waiting.push({ ...replaced, returnsOnce: false });
+    this.set({ notice });
   }
 
+  /**
+   * The notice with that id has left the screen (its time ran out, it was closed, its button was
+   * used); a replaced one that comes back takes its place.
+   */
   dismissNotice(id: number): void {
-    this.set({ notices: this.view.notices.filter((n) => n.id !== id) });
+    if (this.view.notice?.id !== id) return;
+    const next = this.waiting.shift();
+    this.set({ notice: next && { ...next, id: this.nextId++ } });
   }
 
   confirm(request: ConfirmRequest): Promise<boolean | undefined> {

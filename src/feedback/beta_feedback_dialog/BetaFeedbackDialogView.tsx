@@ -316,7 +316,10 @@ export function BetaFeedbackDialogView({
         {_buildDiagRow('Device Model', state._deviceModel)}
         {_buildDiagRow('Android Version', state._androidVersion)}
         {_buildDiagRow('App Version', state._appVersion)}
-        {_buildDiagRow('Error / Crash ID', state._errorCrashId, { highlight: true })}
+        {/* Red only when there is a failure to go with it; the id itself goes with every report. */}
+        {_buildDiagRow('Error / Crash ID', state._errorCrashId, {
+          highlight: state.errorLog !== undefined,
+        })}
         {state.errorLog !== undefined && _buildDiagRow('Last Log', state.errorLog, { isLog: true })}
       </Box>
 

@@ -1,0 +1,42 @@
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { Alert, Box, Button, Card, CardContent } from '@mui/material';
+import type { LeadCapturePageState } from '../leads/pageState';
+import { SectionHeading } from './CaptureSections';
+
+/**
+ * The status line when a gallery photo could not be read: drawn as an error, with the gallery
+ * button beside it, since picking another photo is what to do next.
+ */
+export function PickFailedCard({ state }: { state: LeadCapturePageState }) {
+  return (
+    <Card
+      component="section"
+      aria-label="Extracted text"
+      variant="outlined"
+      sx={{ borderRadius: 4 }}
+    >
+      <CardContent>
+        <SectionHeading>✨ Extracted Text</SectionHeading>
+        <Alert severity="error" variant="outlined" sx={{ '& .MuiAlert-message': { flex: 1 } }}>
+          <Box
+            component="span"
+            data-testid="status-message"
+            sx={{ display: 'block', userSelect: 'text', wordBreak: 'break-word' }}
+          >
+            {state._statusMessage}
+          </Box>
+          <Button
+            variant="outlined"
+            color="error"
+            startIcon={<PhotoLibraryIcon />}
+            aria-label="Gallery: pick another photo"
+            onClick={() => void state._pickFromGallery()}
+            sx={{ mt: 1 }}
+          >
+            Gallery
+          </Button>
+        </Alert>
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import type { Extent } from './noticePlacement';
+
+/**
+ * The sheets and dialogs open now, so that notices can keep clear of them. Each registers its
+ * paper element while it is open; a closing one leaves at once, while it still slides away.
+ */
+class ModalSurfaces {
+  private readonly elements = new Set<HTMLElement>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  add(element: HTMLElement): () => void {
+    this.elements.add(element);
+    this.changed();
+    return () => {
+      this.elements.delete(element);
+      this.changed();
+    };
+  }
+
+  list(): HTMLElement[] {
+    return [...this.elements];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const modalSurfaces = new ModalSurfaces();
+
+/**
+ * Where the element stands once its slide or fade has finished: the translation of an entering
+ * sheet is taken out, so a notice is placed against the sheet's resting place.
+ */
+export function restingExtent(element: HTMLElement): Extent {
+  const rect = element.getBoundingClientRect();
+  const transform = getComputedStyle(element).transform;
+  const shift = transform && transform !== 'none' ? new DOMMatrixReadOnly(transform).m42 : 0;
+  return { top: rect.top - shift, bottom: rect.bottom - shift };
+}
+
+/** A ref for a sheet's or dialog's paper: registered while `open`. */
+export function useModalSurface(open: boolean): (element: HTMLElement | null) => void {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!open || !element) return;
+    return modalSurfaces.add(element);
+  }, [open, element]);
+  return setElement;
+}
+
+/**
+ * The height a notice on screen needs, with its margins (0 when there is none): a bottom sheet
+ * leaves that much of the screen above it, so that the notice stands clear of it.
+ */
+class NoticeRoom {
+  private room = 0;
+  private readonly listeners = new Set<() => void>();
+
+  set(room: number): void {
+    if (room === this.room) return;
+    this.room = room;
+    for (const listener of this.listeners) listener();
+  }
+
+  get = (): number => this.room;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const noticeRoom = new NoticeRoom();
