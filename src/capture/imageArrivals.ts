@@ -1,4 +1,4 @@
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { Platform } from '../platform/types';
 import { errorText } from '../platform/errorText';
 
 /**
@@ -14,9 +14,9 @@ interface Arrivals {
   inFlight: number;
 }
 
-const byPage = new WeakMap<LeadCapturePageState, Arrivals>();
+const byPage = new WeakMap<object, Arrivals>();
 
-function arrivals(state: LeadCapturePageState): Arrivals {
+function arrivals(state: object): Arrivals {
   let entry = byPage.get(state);
   if (!entry) {
     entry = { latest: 0, inFlight: 0 };
@@ -37,7 +37,7 @@ export interface ImageArrival {
   finish(keptBy?: Promise<void>): void;
 }
 
-export function startImageArrival(state: LeadCapturePageState): ImageArrival {
+export function startImageArrival(state: { readonly platform: Platform }): ImageArrival {
   const entry = arrivals(state);
   const startedAt = entry.latest;
   let id: number | undefined;
@@ -68,6 +68,6 @@ export function startImageArrival(state: LeadCapturePageState): ImageArrival {
   };
 }
 
-export function imagesArriving(state: LeadCapturePageState): boolean {
+export function imagesArriving(state: object): boolean {
   return arrivals(state).inFlight > 0;
 }

@@ -1,8 +1,21 @@
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { Lead } from '../leads/lead';
+import type { OpenedStore } from '../leads/pageParts';
+import type { FileHold, Platform } from '../platform/types';
 import { PREF_LAST_PHOTO, PREF_LEADS } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
-import type { FileHold } from '../platform/types';
 import { imagesArriving } from './imageArrivals';
+
+/** A page that holds the photo it shows, following its changes. */
+export interface ShownImageHolder {
+  readonly platform: Platform;
+  readonly _imagePath: string;
+  subscribe(listener: () => void): () => void;
+}
+
+/** What the sweep of unused photos reads: the photo shown and every lead's photo. */
+export interface PhotoHolder extends OpenedStore, ShownImageHolder {
+  readonly _leads: readonly Lead[];
+}
 
 /**
  * Removes the files in the cache folder that nothing names: not the image on screen, not the
@@ -17,7 +30,7 @@ import { imagesArriving } from './imageArrivals';
  * window of the app shares the folder, so a file held by any window is kept too, and nothing is
  * removed while any window holds the folder itself (an image is on its way there).
  */
-export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void> {
+export async function cleanPhotoCache(state: PhotoHolder): Promise<void> {
   const { files, debugLog } = state.platform;
   try {
     holdShownImage(state);
@@ -51,14 +64,14 @@ export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void
 }
 
 /** Per page: the hold of the image it shows (undefined while it shows none). */
-const holding = new WeakMap<LeadCapturePageState, { hold: FileHold | undefined }>();
+const holding = new WeakMap<ShownImageHolder, { hold: FileHold | undefined }>();
 
 /**
  * Another window of the app (an installed app beside a browser tab) shares the folder: a page
  * holds the file it shows, so that no window's sweep removes it. Begun at start-up; the first
  * sweep begins it too, for a state that was never started.
  */
-export function holdShownImage(state: LeadCapturePageState): void {
+export function holdShownImage(state: ShownImageHolder): void {
   if (holding.has(state)) return;
   const current: { hold: FileHold | undefined } = { hold: undefined };
   holding.set(state, current);
@@ -74,7 +87,7 @@ export function holdShownImage(state: LeadCapturePageState): void {
 }
 
 /** Settles once every window sees the page's hold of the image it shows now. */
-export function shownImageHeld(state: LeadCapturePageState): Promise<void> {
+export function shownImageHeld(state: ShownImageHolder): Promise<void> {
   holdShownImage(state);
   return holding.get(state)?.hold?.held ?? Promise.resolve();
 }

@@ -6,10 +6,21 @@ import {
 } from '../extraction';
 import { parseDecimal } from '../extraction/phones';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { EditedLead } from '../leads/pageParts';
+import type { EditableText } from '../leads/editableText';
 import { errorText } from '../platform/errorText';
 import type { Platform, ReverseGeocoder } from '../platform/types';
 import type { TeamLead } from '../sync/syncEngine';
+
+/** What the duplicate hints read: the saved leads, the phone fields, the team's leads. */
+export interface NumberPage extends EditedLead {
+  readonly platform: Platform;
+  readonly _leads: readonly Lead[];
+  readonly _phoneField: EditableText;
+  readonly _altPhoneField: EditableText;
+  readonly teamSync: { teamLeads(): readonly TeamLead[] };
+  update(change?: () => void): void;
+}
 
 /**
  * A number as duplicates are told apart: its calling code (undefined when it is not known: a
@@ -75,6 +86,8 @@ interface Holder {
 export class LeadNumberIndex {
   private byNational = new Map<string, Holder[]>();
   private indexed: readonly Lead[] = [];
+  /** Bumped whenever what `find` answers may have changed. */
+  revision = 0;
   private readonly codeByPosition = new Map<string, string>();
   private readonly pendingPositions = new Set<string>();
 
@@ -126,6 +139,7 @@ export class LeadNumberIndex {
       }
     }
     this.byNational = byNational;
+    this.revision++;
   }
 
   private resolveCodes(leads: readonly Lead[]): void {
@@ -156,10 +170,10 @@ function sameMembers(a: readonly Lead[], b: readonly Lead[]): boolean {
   return true;
 }
 
-const indexes = new WeakMap<LeadCapturePageState, LeadNumberIndex>();
+const indexes = new WeakMap<NumberPage, LeadNumberIndex>();
 
 /** The page's index, made on first use and kept in step with `_leads`. */
-export function leadNumberIndex(state: LeadCapturePageState): LeadNumberIndex {
+export function leadNumberIndex(state: NumberPage): LeadNumberIndex {
   let index = indexes.get(state);
   if (!index) {
     index = new LeadNumberIndex(state.platform.geocoder, () => state.update());
@@ -169,7 +183,7 @@ export function leadNumberIndex(state: LeadCapturePageState): LeadNumberIndex {
   return index;
 }
 
-function editedLead(state: LeadCapturePageState): Lead | undefined {
+function editedLead(state: NumberPage): Lead | undefined {
   return state._editingIndex === undefined ? undefined : state._leads[state._editingIndex];
 }
 
@@ -219,10 +233,10 @@ class HereCallingCode {
   }
 }
 
-const hereCodes = new WeakMap<LeadCapturePageState, HereCallingCode>();
+const hereCodes = new WeakMap<NumberPage, HereCallingCode>();
 
 /** The keys of the numbers typed or read into one phone field. */
-function fieldKeys(state: LeadCapturePageState, text: string): NumberKey[] {
+function fieldKeys(state: NumberPage, text: string): NumberKey[] {
   const keys = numberKeys({ phone: text, altPhone: '' }, undefined);
   if (keys.every((key) => key.code !== undefined)) return keys;
   let here = hereCodes.get(state);
@@ -240,10 +254,10 @@ interface TeamIndex {
   from: readonly TeamLead[];
 }
 
-const teamIndexes = new WeakMap<LeadCapturePageState, TeamIndex>();
+const teamIndexes = new WeakMap<NumberPage, TeamIndex>();
 
 /** Teammates' leads by their numbers, rebuilt when team sync brings a change. */
-function teamNumberIndex(state: LeadCapturePageState): TeamIndex {
+function teamNumberIndex(state: NumberPage): TeamIndex {
   let team = teamIndexes.get(state);
   if (!team) {
     team = {
@@ -285,14 +299,12 @@ export function teamHintText(team: TeamLead): string {
  * The helper text of a phone field whose number a saved lead already has, else undefined: this
  * phone's own lead first, else a teammate's, a messaged one before one only saved.
  */
-export function alreadySavedHint(
-  state: LeadCapturePageState,
-  fieldText: string,
-): string | undefined {
+export function alreadySavedHint(state: NumberPage, fieldText: string): string | undefined {
   const keys = fieldKeys(state, fieldText);
+  // An empty field matches nothing: no index is built for it (a long list takes a while).
+  if (keys.length === 0) return undefined;
   const [first] = leadNumberIndex(state).findKeys(keys, editedLead(state));
   if (first) return `Already saved: ${first.company}`;
-  if (keys.length === 0) return undefined;
   const team = teamNumberIndex(state);
   const found = team.index.findKeys(keys);
   const chosen = found.find((lead) => lead.messageSent) ?? found[0];
@@ -300,11 +312,41 @@ export function alreadySavedHint(
   return teamLead ? teamHintText(teamLead) : undefined;
 }
 
-/** Saved leads sharing a number with the form's Phone or Alt phone field. */
-export function leadsWithFormNumber(state: LeadCapturePageState): ReadonlySet<Lead> {
+interface FormNumberLeads {
+  keys: string;
+  edited: Lead | undefined;
+  revision: number;
+  leads: ReadonlySet<Lead>;
+}
+
+const NO_LEADS: ReadonlySet<Lead> = new Set();
+
+const formNumberLeads = new WeakMap<NumberPage, FormNumberLeads>();
+
+/**
+ * Saved leads sharing a number with the form's Phone or Alt phone field. Every card asks at every
+ * change of the page, so the answer is kept (the same set) while the fields' numbers (with the
+ * calling code of where the phone is), the lead being edited and the index are unchanged.
+ */
+export function leadsWithFormNumber(state: NumberPage): ReadonlySet<Lead> {
   const keys = [
     ...fieldKeys(state, state._phoneField.text),
     ...fieldKeys(state, state._altPhoneField.text),
   ];
-  return new Set(leadNumberIndex(state).findKeys(keys, editedLead(state)));
+  if (keys.length === 0) return NO_LEADS;
+  const index = leadNumberIndex(state);
+  const edited = editedLead(state);
+  const signature = keys.map((key) => `${key.code ?? ''}:${key.national}`).join(' ');
+  const kept = formNumberLeads.get(state);
+  if (
+    kept &&
+    kept.keys === signature &&
+    kept.edited === edited &&
+    kept.revision === index.revision
+  ) {
+    return kept.leads;
+  }
+  const leads: ReadonlySet<Lead> = new Set(index.findKeys(keys, edited));
+  formNumberLeads.set(state, { keys: signature, edited, revision: index.revision, leads });
+  return leads;
 }

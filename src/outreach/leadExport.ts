@@ -1,6 +1,11 @@
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { Screen } from '../platform/screen';
 import { errorText } from '../platform/errorText';
+
+/** What the CSV export reads. */
+export interface ExportPage extends Screen {
+  readonly _leads: readonly Lead[];
+}
 
 export const CSV_HEADER = 'company,phone,email,city,address,pincode,latitude,longitude,createdAt';
 export const NO_LEADS_NOTICE = 'No leads saved yet. Capture a real lead first.';
@@ -120,7 +125,7 @@ export function csvFile(csv: string, now: Date): { name: string; type: string; d
  * Copies every lead, sent or not, to the clipboard as CSV; the notice offers the same leads as a
  * file for spreadsheets. When the clipboard refuses, the notice says so and offers the file.
  */
-export async function exportLeadQueue(state: LeadCapturePageState): Promise<void> {
+export async function exportLeadQueue(state: ExportPage): Promise<void> {
   if (state._leads.length === 0) {
     state.toolkit.showNotice(NO_LEADS_NOTICE);
     return;
@@ -141,7 +146,7 @@ export async function exportLeadQueue(state: LeadCapturePageState): Promise<void
   state.toolkit.showNotice(EXPORT_DONE_NOTICE, { action });
 }
 
-async function saveCsvFile(state: LeadCapturePageState, csv: string): Promise<void> {
+async function saveCsvFile(state: ExportPage, csv: string): Promise<void> {
   const file = csvFile(csv, new Date());
   try {
     await state.platform.fileSaver.save(file);

@@ -1,6 +1,8 @@
 import { localDateTimeText } from '../leads/dateText';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { OpenedStore, SavedLeads } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import { csvFile, teamLeadsToSpreadsheetCsv, type SavedLead } from '../outreach/leadExport';
+import { queueSnapshot, type QueueSnapshot } from '../outreach/leadLists';
 import { errorText } from '../platform/errorText';
 import {
   closeSession,
@@ -15,6 +17,11 @@ import type { SyncEngine, TeamLead } from './syncEngine';
 import { newDeviceId, type LeadDoc } from './leadDoc';
 import { connectedText, syncStatusText, type SyncPhase } from './status';
 import type { SecretVault } from './vault';
+
+/** What team sync works on: the saved leads, the store, and the page it redraws through. */
+export interface TeamSyncPage extends Screen, SavedLeads, OpenedStore {
+  subscribe(listener: () => void): () => void;
+}
 
 export const PREF_DEVICE_ID = 'kivoro_device_id';
 export const PREF_DEVICE_NAME = 'kivoro_device_name';
@@ -79,18 +86,23 @@ export class TeamSync {
 
   private engine: SyncEngine | undefined;
   private unsubscribe: (() => void) | undefined;
+  /** The leads and their sent marks as last handed to the engine's writes. */
+  private seenLeads: QueueSnapshot | undefined;
   private writeTimer: ReturnType<typeof setTimeout> | undefined;
   private services: TeamSyncServices | undefined;
   private disposed = false;
 
   constructor(
-    private readonly page: LeadCapturePageState,
+    private readonly page: TeamSyncPage,
     private readonly makeServices: () => TeamSyncServices = webServices,
   ) {}
 
   private get prefs() {
     return this.page._prefs;
   }
+
+  /** Hears every change of the page, this object's included (they redraw through the page). */
+  subscribe = (listener: () => void): (() => void) => this.page.subscribe(listener);
 
   private get svc(): TeamSyncServices {
     this.services ??= this.makeServices();
@@ -318,6 +330,7 @@ export class TeamSync {
     }
     this.engine = engine;
     this.unsubscribe = this.page.subscribe(() => this.leadsMayHaveChanged());
+    this.seenLeads = queueSnapshot(this.page._leads);
     try {
       await engine.start(this.page._leads);
     } catch (error) {
@@ -329,12 +342,20 @@ export class TeamSync {
   private stopObserving(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.seenLeads = undefined;
     clearTimeout(this.writeTimer);
     this.writeTimer = undefined;
   }
 
-  /** Every redraw may carry a change of `_leads`; the engine writes what differs, a little later. */
+  /**
+   * Every redraw may carry a change of `_leads`; the engine writes what differs, a little later.
+   * A redraw that leaves the leads and their sent marks as they were (a typed key, a tick) sets
+   * nothing off: the engine's comparison goes over every lead.
+   */
   private leadsMayHaveChanged(): void {
+    const seen = queueSnapshot(this.page._leads, this.seenLeads);
+    if (seen === this.seenLeads) return;
+    this.seenLeads = seen;
     if (this.writeTimer !== undefined) return;
     this.writeTimer = setTimeout(() => {
       this.writeTimer = undefined;
