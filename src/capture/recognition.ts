@@ -2,6 +2,7 @@ import { extractLeadFromText, type FieldMap } from '../extraction';
 import type { LeadCapturePageState } from '../leads/pageState';
 import type { TextRecognizer } from '../platform/types';
 import { errorText } from '../platform/errorText';
+import { dropSpuriousNonJoiners } from './tesseractText';
 
 export const LATIN_SOURCE = 'ML Kit';
 export const TESSERACT_SOURCE = 'Tesseract (Tamil+Eng)';
@@ -103,11 +104,13 @@ export async function processOCRInBackground(
   }
 }
 
-export function runTesseractOCR(state: LeadCapturePageState, path: string): Promise<string> {
-  return state.platform.tesseract.recognize(path, {
+/** Tesseract's text, without the invisible joiner marks its Tamil model scatters (see tesseractText.ts). */
+export async function runTesseractOCR(state: LeadCapturePageState, path: string): Promise<string> {
+  const text = await state.platform.tesseract.recognize(path, {
     language: 'tam+eng',
     args: { psm: '6', preserve_interword_spaces: '1' },
   });
+  return dropSpuriousNonJoiners(text);
 }
 
 export function textRecognizerInstance(state: LeadCapturePageState): TextRecognizer {
