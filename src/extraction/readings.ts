@@ -241,10 +241,11 @@ function addressScore(line: Line, towns: TownFinder): number | undefined {
   if (line.text.includes('@') || !HAS_LETTER.test(line.text)) return undefined;
   let score = 0;
   if (containsAny(lower, ADDRESS_WORDS) || containsAny(lower, ADDRESS_MORE)) score += 6;
-  if (/^(no\b|no\.|door|plot|shop|எண்|கதவு|\d+[-/,a-z]*\s*[,/-]?)/i.test(line.text)) score += 3;
-  if (PINCODE.test(line.text)) score += 2;
-  PINCODE.lastIndex = 0;
+  if (/(?<!\d)[1-9]\d{5}(?!\d)/.test(line.text)) score += 2;
   if (towns.inText(line.text).length > 0) score += 2;
+  // A door number makes a line more of an address, but is none on its own ("5.L").
+  if (score === 0 || count(line.text, LETTERS) < 4) return undefined;
+  if (/^(no\b|no\.|door|plot|shop|எண்|கதவு|\d+[-/,a-z]*\s*[,/-]?)/i.test(line.text)) score += 3;
   if (containsAny(lower, CONTACT_WORDS) || PHONE_LABELS.test(lower)) score -= 8;
   if (score <= 0) return undefined;
   return score - Math.min(line.index, 8) / 4;
@@ -375,8 +376,14 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
     }
   }
   const phoneList = phones.top([]);
-  const heldPhones = [filled.phone, filled.altPhone].map((p) => national(p ?? ''));
-  const unheld = phoneList.filter((p) => !heldPhones.includes(national(p)));
+  const heldPhones = [filled.phone, filled.altPhone].map((p) => national(p ?? '')).filter(Boolean);
+  const known = [...heldPhones, ...phoneList.filter(plausiblePhone).map(national)];
+  // A number that is a known one with stray digits before it ("60" of a pincode) is that one.
+  const unheld = phoneList.filter(
+    (p) =>
+      !heldPhones.includes(national(p)) &&
+      (plausiblePhone(p) || !known.some((k) => k !== national(p) && p.endsWith(k))),
+  );
   out.phone = unheld.slice(0, MAX_READINGS);
   out.altPhone = unheld.slice(0, MAX_READINGS);
 
