@@ -32,6 +32,8 @@ function hasPosition(lead: Lead): boolean {
 export class LeadNumberIndex {
   private byNumber = new Map<string, Lead[]>();
   private indexed: readonly Lead[] = [];
+  /** Bumped whenever what `find` answers may have changed. */
+  revision = 0;
   private readonly codeByPosition = new Map<string, string>();
   private readonly pendingPositions = new Set<string>();
 
@@ -75,6 +77,7 @@ export class LeadNumberIndex {
       }
     }
     this.byNumber = byNumber;
+    this.revision++;
   }
 
   private resolveCodes(leads: readonly Lead[]): void {
@@ -196,11 +199,38 @@ export function alreadySavedHint(
   return teamLead ? teamHintText(teamLead) : undefined;
 }
 
-/** Saved leads sharing a number with the form's Phone or Alt phone field. */
+interface FormNumberLeads {
+  phone: string;
+  altPhone: string;
+  edited: Lead | undefined;
+  revision: number;
+  leads: ReadonlySet<Lead>;
+}
+
+const formNumberLeads = new WeakMap<LeadCapturePageState, FormNumberLeads>();
+
+/**
+ * Saved leads sharing a number with the form's Phone or Alt phone field. Every card asks at every
+ * change of the page, so the answer is kept (the same set) while the fields, the lead being
+ * edited and the index are unchanged.
+ */
 export function leadsWithFormNumber(state: LeadCapturePageState): ReadonlySet<Lead> {
-  const numbers = [
-    ...fieldNumbers(state, state._phoneField.text),
-    ...fieldNumbers(state, state._altPhoneField.text),
-  ];
-  return new Set(leadNumberIndex(state).find(numbers, editedLead(state)));
+  const index = leadNumberIndex(state);
+  const phone = state._phoneField.text;
+  const altPhone = state._altPhoneField.text;
+  const edited = editedLead(state);
+  const kept = formNumberLeads.get(state);
+  if (
+    kept &&
+    kept.phone === phone &&
+    kept.altPhone === altPhone &&
+    kept.edited === edited &&
+    kept.revision === index.revision
+  ) {
+    return kept.leads;
+  }
+  const numbers = [...fieldNumbers(state, phone), ...fieldNumbers(state, altPhone)];
+  const leads = new Set(index.find(numbers, edited));
+  formNumberLeads.set(state, { phone, altPhone, edited, revision: index.revision, leads });
+  return leads;
 }

@@ -26,6 +26,48 @@ export function queueLists(leads: readonly Lead[]): QueueLists {
   return { ready, sent };
 }
 
+/**
+ * The queue as drawn: the lists, and what each card shows that changes in place (the sent
+ * marks). Kept while the leads and their marks are the same, so that a change elsewhere in the
+ * page does not lay the lists out again.
+ */
+export interface QueueSnapshot extends QueueLists {
+  readonly leads: readonly Lead[];
+  readonly marks: readonly SentMark[];
+}
+
+interface SentMark {
+  readonly sent: boolean;
+  readonly at: string;
+  readonly via: string;
+}
+
+function sameQueue(leads: readonly Lead[], snapshot: QueueSnapshot): boolean {
+  const { leads: drawn, marks } = snapshot;
+  if (leads.length !== drawn.length) return false;
+  for (let i = 0; i < leads.length; i++) {
+    const lead = leads[i]!;
+    const mark = marks[i]!;
+    if (lead !== drawn[i] || lead.messageSent !== mark.sent) return false;
+    if (lead.messageSentAt !== mark.at || lead.messageSentVia !== mark.via) return false;
+  }
+  return true;
+}
+
+/** `previous` when it still shows `leads`, else a new snapshot; one pass over the list. */
+export function queueSnapshot(leads: readonly Lead[], previous?: QueueSnapshot): QueueSnapshot {
+  if (previous && sameQueue(leads, previous)) return previous;
+  return {
+    ...queueLists(leads),
+    leads: [...leads],
+    marks: leads.map((lead) => ({
+      sent: lead.messageSent,
+      at: lead.messageSentAt,
+      via: lead.messageSentVia,
+    })),
+  };
+}
+
 export function queueHeading(leadCount: number): string {
   return `📋 Lead Queue (${leadCount})`;
 }

@@ -93,6 +93,9 @@ export class TeamSync {
     return this.page._prefs;
   }
 
+  /** Hears every change of the page, this object's included (they redraw through the page). */
+  subscribe = (listener: () => void): (() => void) => this.page.subscribe(listener);
+
   private get svc(): TeamSyncServices {
     this.services ??= this.makeServices();
     return this.services;

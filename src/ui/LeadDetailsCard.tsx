@@ -27,19 +27,25 @@ import type { LeadCapturePageState } from '../leads/pageState';
 import { alreadySavedHint } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
+import { useRenderCount } from './renderCount';
+import { useSelected } from './useSelected';
 
 export const TAMIL_KEYBOARD_NOTE =
   'தமிழ் விசைப்பலகை இயக்கப்பட்டது • Switch your phone keyboard to Tamil';
 
 interface FieldProps {
+  state: LeadCapturePageState;
+  /** The field's name in render counts: the lead's field it fills. */
+  name: string;
   label: string;
   text: EditableText;
   icon: ReactNode;
   tamilLabel?: string;
-  tamilInputMode: boolean;
-  /** A line under the field, such as "Already saved: …". */
-  helperText?: string;
+  /** The field tells of a saved lead with the number typed into it ("Already saved: …"). */
+  duplicateHint?: boolean;
 }
+
+const tamilInputMode = (state: LeadCapturePageState) => state._tamilInputMode;
 
 const optionalMark = {
   fontSize: '0.6875rem',
@@ -53,18 +59,32 @@ const optionalMark = {
  * while the field is empty; once it holds text the mark moves onto the frame's lower edge (the
  * label has the upper one), so the whole width is left for the value.
  */
-function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode, helperText }: FieldProps) {
-  const tamil = tamilInputMode && tamilLabel !== '';
+const LeadField = memo(function LeadField({
+  state,
+  name,
+  label,
+  text,
+  icon,
+  tamilLabel = '',
+  duplicateHint = false,
+}: FieldProps) {
+  useRenderCount(`LeadField:${name}`);
+  const value = useSelected(state, () => text.text);
+  const mode = useSelected(state, tamilInputMode);
+  const helperText = useSelected(state, (s) =>
+    duplicateHint ? alreadySavedHint(s, text.text) : undefined,
+  );
+  const tamil = mode && tamilLabel !== '';
   const markId = useId();
   const hintId = useId();
-  const filled = text.text !== '';
+  const filled = value !== '';
   const field = (
     <Box sx={{ position: 'relative' }}>
       <TextField
         fullWidth
         label={tamil ? `${label} (${tamilLabel})` : label}
         placeholder={tamil ? tamilLabel : undefined}
-        value={text.text}
+        value={value}
         onChange={(event) => {
           text.text = event.target.value;
         }}
@@ -111,7 +131,7 @@ function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode, helperT
       </FormHelperText>
     </Box>
   );
-}
+});
 
 function _buildField(props: FieldProps) {
   return <LeadField {...props} />;
@@ -122,11 +142,14 @@ function _buildField(props: FieldProps) {
  * redraw; drawn again only when its own text changes.
  */
 const BusinessDetailsField = memo(function BusinessDetailsField({
+  state,
   text,
 }: {
+  state: LeadCapturePageState;
   text: EditableText;
-  value: string;
 }) {
+  useRenderCount('LeadField:businessDetails');
+  const value = useSelected(state, () => text.text);
   return (
     <TextField
       fullWidth
@@ -134,7 +157,7 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
       minRows={3}
       maxRows={6}
       label="Business details"
-      value={text.text}
+      value={value}
       onChange={(event) => {
         text.text = event.target.value;
       }}
@@ -151,12 +174,12 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
   );
 });
 
-function _buildMultilineField({ text }: { text: EditableText }) {
-  return <BusinessDetailsField text={text} value={text.text} />;
+function _buildMultilineField(props: { state: LeadCapturePageState; text: EditableText }) {
+  return <BusinessDetailsField {...props} />;
 }
 
 function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
-  const on = state._tamilInputMode;
+  const on = useSelected(state, tamilInputMode);
   const text = on ? 'தமிழ்' : 'En';
   return (
     <Chip
@@ -182,8 +205,13 @@ function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
   );
 }
 
+const updating = (state: LeadCapturePageState) => state._editingIndex !== undefined;
+
+/** The form's frame: each field follows its own text, so a typed key redraws only that field. */
 export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
-  const mode = state._tamilInputMode;
+  useRenderCount('LeadDetailsCard');
+  const mode = useSelected(state, tamilInputMode);
+  const isUpdate = useSelected(state, updating);
   return (
     <Card component="section" aria-label="Lead details" variant="outlined" sx={{ borderRadius: 4 }}>
       <CardContent>
@@ -215,52 +243,59 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
         >
           {_buildField({
             label: 'Company',
+            state,
+            name: 'company',
             text: state._companyField,
             icon: <BusinessIcon />,
             tamilLabel: 'நிறுவனம்',
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'Phone number',
+            state,
+            name: 'phone',
             text: state._phoneField,
             icon: <PhoneIcon />,
-            tamilInputMode: mode,
-            helperText: alreadySavedHint(state, state._phoneField.text),
+            duplicateHint: true,
           })}
           {_buildField({
             label: 'Alt phone number',
+            state,
+            name: 'altPhone',
             text: state._altPhoneField,
             icon: <PhoneAndroidIcon />,
-            tamilInputMode: mode,
-            helperText: alreadySavedHint(state, state._altPhoneField.text),
+            duplicateHint: true,
           })}
           {_buildField({
             label: 'Email',
+            state,
+            name: 'email',
             text: state._emailField,
             icon: <EmailIcon />,
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'City',
+            state,
+            name: 'city',
             text: state._cityField,
             icon: <LocationCityIcon />,
             tamilLabel: 'நகரம்',
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'Address',
+            state,
+            name: 'address',
             text: state._addressField,
             icon: <PinDropIcon />,
             tamilLabel: 'முகவரி',
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'Pincode',
+            state,
+            name: 'pincode',
             text: state._pincodeField,
             icon: <PushPinIcon />,
-            tamilInputMode: mode,
           })}
-          {_buildMultilineField({ text: state._businessDetailsField })}
+          {_buildMultilineField({ state, text: state._businessDetailsField })}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
             <Button
               variant="contained"
@@ -268,7 +303,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
               onClick={() => void state._saveLead()}
               sx={{ flex: '1 1 auto' }}
             >
-              {state._editingIndex === undefined ? 'Save lead' : 'Update lead'}
+              {isUpdate ? 'Update lead' : 'Save lead'}
             </Button>
             <Button
               variant="outlined"

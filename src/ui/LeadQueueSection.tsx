@@ -23,7 +23,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useId, useRef, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useDeferredValue, useId, type ReactNode } from 'react';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import {
@@ -34,13 +35,16 @@ import {
   phoneLines,
   positionLine,
   queueHeading,
-  queueLists,
+  queueSnapshot,
   readyToSendHeading,
   sentViaLine,
   type QueueEntry,
+  type QueueSnapshot,
 } from '../outreach/leadLists';
 import { leadsWithFormNumber } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
+import { useRenderCount } from './renderCount';
+import { shallowEqual, useSelected } from './useSelected';
 import { VirtualCardList } from './VirtualCardList';
 
 /** A key per lead that stays with it when leads are inserted before it or move between lists. */
@@ -55,25 +59,107 @@ function leadKey(entry: QueueEntry): number {
   return key;
 }
 
-/** The previous list while it holds the same leads at the same positions, so the cards' layout is kept. */
-function useSameEntries(entries: readonly QueueEntry[]): readonly QueueEntry[] {
-  const previous = useRef(entries);
-  const last = previous.current;
-  const same =
-    last.length === entries.length &&
-    entries.every((entry, i) => entry.lead === last[i]!.lead && entry.index === last[i]!.index);
-  if (!same) previous.current = entries;
-  return previous.current;
+/** The queue as last drawn per page: a change elsewhere in the page gives back the same lists. */
+const snapshots = new WeakMap<LeadCapturePageState, { version: number; queue: QueueSnapshot }>();
+
+function queueOf(state: LeadCapturePageState): QueueSnapshot {
+  const kept = snapshots.get(state);
+  if (kept && kept.version === state.version) return kept.queue;
+  const queue = queueSnapshot(state._leads, kept?.queue);
+  snapshots.set(state, { version: state.version, queue });
+  return queue;
 }
 
-const ACCENT = 'primary.main';
+const leadCount = (state: LeadCapturePageState) => state._leads.length;
+
+// Static styles: a card's look is made once, not serialised again at each render of the card.
+const ListTitle = styled('h3')(({ theme }) => ({
+  ...theme.typography.body1,
+  fontSize: '1rem',
+  fontWeight: 700,
+  margin: theme.spacing(1, 0, 1.5),
+}));
+
+const CardFrame = styled(Card)(({ theme }) => ({
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  borderColor: theme.palette.grey[300],
+  backgroundColor: theme.palette.background.paper,
+  '&[data-selected="true"]': {
+    borderWidth: 2,
+    borderColor: theme.palette.primary.main,
+    backgroundColor: 'rgba(13,139,139,0.08)',
+  },
+  '&[data-sent="true"]': { backgroundColor: theme.palette.grey[50] },
+}));
+
+const CardBody = styled(CardContent)(({ theme }) => ({
+  padding: theme.spacing(1.5),
+  '&:last-child': { paddingBottom: theme.spacing(1.5) },
+}));
+
+const Row = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+  minWidth: 0,
+}));
+
+const InfoRow = styled(Row)({ minHeight: 32 });
+
+const InfoIcon = styled('span')(({ theme }) => ({
+  display: 'flex',
+  color: theme.palette.text.secondary,
+  '& svg': { fontSize: 18 },
+}));
+
+const InfoText = styled(Typography)({ flex: 1, minWidth: 0 });
+
+const CardName = styled(Typography)({ fontWeight: 700 });
+
+const SentTitleRow = styled(Row)(({ theme }) => ({ marginBottom: theme.spacing(0.5) }));
+
+const TickLabel = styled(FormControlLabel)({
+  marginRight: 0,
+  maxWidth: '100%',
+  '& .MuiFormControlLabel-label': { minWidth: 0 },
+});
+
+const SmallButton = styled(Button)(({ theme }) => ({
+  minWidth: 48,
+  padding: theme.spacing(0, 1.5),
+}));
+
+const ActionsRow = styled(Row)(({ theme }) => ({ marginTop: theme.spacing(0.5) }));
+
+const Spacer = styled('div')({ flex: 1 });
+
+const DeleteButton = styled(IconButton)(({ theme }) => ({ color: theme.palette.error.main }));
+
+const ChannelButtons = styled('div')(({ theme }) => ({
+  display: 'flex',
+  gap: theme.spacing(1),
+  marginTop: theme.spacing(1),
+}));
+
+const SentVia = styled(Typography)(({ theme }) => ({
+  color: theme.palette.success.dark,
+  fontWeight: 600,
+  marginTop: theme.spacing(0.5),
+}));
+
+const MoveBackButton = styled(Button)(({ theme }) => ({ marginTop: theme.spacing(1) }));
+
+const SameNumberChip = styled(Chip)(({ theme }) => ({
+  marginLeft: 'auto',
+  flexShrink: 0,
+  backgroundColor: theme.palette.warning.light,
+  color: theme.palette.text.primary,
+}));
+
+const SentIcon = styled(CheckCircleIcon)(({ theme }) => ({ color: theme.palette.success.main }));
 
 function ListHeading({ children }: { children: string }) {
-  return (
-    <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700, mt: 1, mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
+  return <ListTitle>{children}</ListTitle>;
 }
 
 function InfoLine({
@@ -86,19 +172,19 @@ function InfoLine({
   action?: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', color: 'text.secondary', '& svg': { fontSize: 18 } }}>{icon}</Box>
-      <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+    <InfoRow>
+      <InfoIcon>{icon}</InfoIcon>
+      <InfoText variant="body2" noWrap>
         {children}
-      </Typography>
+      </InfoText>
       {action}
-    </Box>
+    </InfoRow>
   );
 }
 
 function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: Lead }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+    <ActionsRow>
       <Button
         size="small"
         variant="text"
@@ -107,17 +193,13 @@ function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: 
       >
         Save contact
       </Button>
-      <Box sx={{ flex: 1 }} />
+      <Spacer />
       <Tooltip title="Delete lead">
-        <IconButton
-          aria-label="Delete lead"
-          onClick={() => void state._deleteLead(lead)}
-          sx={{ color: 'error.main' }}
-        >
+        <DeleteButton aria-label="Delete lead" onClick={() => void state._deleteLead(lead)}>
           <DeleteIcon />
-        </IconButton>
+        </DeleteButton>
       </Tooltip>
-    </Box>
+    </ActionsRow>
   );
 }
 
@@ -126,27 +208,29 @@ function QueueCard({
   nameId,
   position,
   count,
-  sx,
+  selected,
+  sent,
   children,
 }: {
   nameId: string;
   position: number;
   count: number;
-  /** Colours and border of this kind of card. */
-  sx: Record<string, string | number>;
+  selected?: boolean;
+  sent?: boolean;
   children: ReactNode;
 }) {
   return (
-    <Card
+    <CardFrame
       role="listitem"
       aria-labelledby={nameId}
       aria-posinset={position}
       aria-setsize={count}
       variant="outlined"
-      sx={{ borderRadius: 3, ...sx }}
+      data-selected={selected ? 'true' : undefined}
+      data-sent={sent ? 'true' : undefined}
     >
-      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>{children}</CardContent>
-    </Card>
+      <CardBody>{children}</CardBody>
+    </CardFrame>
   );
 }
 
@@ -156,51 +240,33 @@ interface CardProps {
   index: number;
   position: number;
   count: number;
-  /** The lead has a number that is typed or read into the form. */
-  sameNumber: boolean;
 }
 
-/** The small mark on a card whose number the form holds too. */
-function SameNumberMark() {
-  return (
-    <Chip
-      size="small"
-      label="Same number"
-      sx={{ ml: 'auto', flexShrink: 0, bgcolor: 'warning.light', color: 'text.primary' }}
-    />
-  );
+/** The small mark on a card whose number the form holds too; follows the form's phone fields. */
+function SameNumberMark({ state, lead }: { state: LeadCapturePageState; lead: Lead }) {
+  const same = useSelected(state, (s) => leadsWithFormNumber(s).has(lead));
+  return same ? <SameNumberChip size="small" label="Same number" /> : null;
 }
 
-interface ReadyCardProps extends CardProps {
-  selected: boolean;
-}
-
-/** Props are all the card draws from: a ready lead's fields do not change while it is shown. */
+/**
+ * Props are all the card draws from besides its tick: a ready lead's fields do not change while
+ * it is shown. The tick is followed here, so that a tick redraws this card alone.
+ */
 const ReadyToSendCard = memo(function ReadyToSendCard({
   state,
   lead,
   index,
-  selected,
   position,
   count,
-  sameNumber,
-}: ReadyCardProps) {
+}: CardProps) {
+  useRenderCount('LeadCard');
+  const selected = useSelected(state, (s) => s._selectedLeadIndexes.has(index));
   const nameId = useId();
   const where = positionLine(lead);
   return (
-    <QueueCard
-      nameId={nameId}
-      position={position}
-      count={count}
-      sx={{
-        borderWidth: selected ? 2 : 1,
-        borderColor: selected ? ACCENT : 'grey.300',
-        bgcolor: selected ? 'rgba(13,139,139,0.08)' : 'background.paper',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <FormControlLabel
-          sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
+    <QueueCard nameId={nameId} position={position} count={count} selected={selected}>
+      <Row>
+        <TickLabel
           control={
             <Checkbox
               checked={selected}
@@ -208,27 +274,26 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
             />
           }
           label={
-            <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+            <CardName id={nameId} noWrap>
               {lead.company}
-            </Typography>
+            </CardName>
           }
         />
-        {sameNumber && <SameNumberMark />}
-      </Box>
+        <SameNumberMark state={state} lead={lead} />
+      </Row>
       <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
       {phoneLines(lead).map((number) => (
         <InfoLine
           key={number}
           icon={<PhoneIcon />}
           action={
-            <Button
+            <SmallButton
               size="small"
               variant="outlined"
               onClick={() => void state._sendLeadByChannel(lead, 'sms', number)}
-              sx={{ minWidth: 48, px: 1.5, py: 0 }}
             >
               SMS
-            </Button>
+            </SmallButton>
           }
         >
           {number}
@@ -237,20 +302,16 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
       <InfoLine
         icon={<EmailIcon />}
         action={
-          <Button
-            size="small"
-            onClick={() => state._loadLeadForEditing(lead, index)}
-            sx={{ minWidth: 48, px: 1.5, py: 0 }}
-          >
+          <SmallButton size="small" onClick={() => state._loadLeadForEditing(lead, index)}>
             Edit
-          </Button>
+          </SmallButton>
         }
       >
         {lead.email}
       </InfoLine>
       <ContactAndDelete state={state} lead={lead} />
       {where !== undefined && <InfoLine icon={<LocationOnIcon />}>{where}</InfoLine>}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+      <ChannelButtons>
         <Button
           fullWidth
           variant="outlined"
@@ -267,55 +328,51 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
         >
           WhatsApp
         </Button>
-      </Box>
+      </ChannelButtons>
     </QueueCard>
   );
 });
+
+interface SentCardProps extends CardProps {
+  /** The sent marks, which team sync may change in place. */
+  sentAt: string;
+  sentVia: string;
+}
 
 const MessageSentCard = memo(function MessageSentCard({
   state,
   lead,
   position,
   count,
-  sameNumber,
-}: CardProps) {
+  sentAt,
+  sentVia,
+}: SentCardProps) {
+  useRenderCount('LeadCard');
   const nameId = useId();
-  const via = sentViaLine(lead);
+  const via = sentViaLine({ messageSentVia: sentVia });
   return (
-    <QueueCard
-      nameId={nameId}
-      position={position}
-      count={count}
-      sx={{ borderColor: 'grey.300', bgcolor: 'grey.50' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, minWidth: 0 }}>
-        <CheckCircleIcon sx={{ color: 'success.main' }} />
-        <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+    <QueueCard nameId={nameId} position={position} count={count} sent>
+      <SentTitleRow>
+        <SentIcon />
+        <CardName id={nameId} noWrap>
           {lead.company}
-        </Typography>
-        {sameNumber && <SameNumberMark />}
-      </Box>
+        </CardName>
+        <SameNumberMark state={state} lead={lead} />
+      </SentTitleRow>
       <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
       <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
       <InfoLine icon={<EmailIcon />}>{lead.email}</InfoLine>
-      {via !== undefined && (
-        <Typography variant="body2" sx={{ color: 'success.dark', fontWeight: 600, mt: 0.5 }}>
-          {via}
-        </Typography>
-      )}
-      {lead.messageSentAt !== '' && (
-        <InfoLine icon={<ScheduleIcon />}>{lead.messageSentAt}</InfoLine>
-      )}
+      {via !== undefined && <SentVia variant="body2">{via}</SentVia>}
+      {sentAt !== '' && <InfoLine icon={<ScheduleIcon />}>{sentAt}</InfoLine>}
       <ContactAndDelete state={state} lead={lead} />
-      <Button
+      <MoveBackButton
         fullWidth
         variant="outlined"
         startIcon={<UndoIcon />}
         onClick={() => void state._rollbackLeadFromSent(lead)}
-        sx={{ mt: 1 }}
       >
         Move back to leads
-      </Button>
+      </MoveBackButton>
     </QueueCard>
   );
 });
@@ -334,7 +391,16 @@ function EmptyQueueCard() {
   );
 }
 
+const bulkParts = (state: LeadCapturePageState) => ({
+  count: state._selectedLeadIndexes.size,
+  channel: state._outreachChannel,
+});
+
+/** Shown while a card is ticked; follows the selection's size and the channel. */
 function BulkBar({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('BulkBar');
+  const { count, channel } = useSelected(state, bulkParts, shallowEqual);
+  if (count === 0) return null;
   return (
     <Paper
       role="region"
@@ -342,9 +408,7 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
       elevation={6}
       sx={{ position: 'sticky', bottom: 8, zIndex: 1, mt: 0.5, p: 1.5, borderRadius: 3 }}
     >
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>
-        {bulkSendLine(state._selectedLeadIndexes.size)}
-      </Typography>
+      <Typography sx={{ fontWeight: 600, mb: 1 }}>{bulkSendLine(count)}</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button fullWidth variant="outlined" onClick={() => state._clearLeadSelection()}>
           Deselect
@@ -355,7 +419,7 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
           startIcon={<SendIcon />}
           onClick={() => void state._sendMessagesToSelected()}
         >
-          {bulkSendLabel(state._outreachChannel)}
+          {bulkSendLabel(channel)}
         </Button>
       </Box>
     </Paper>
@@ -365,8 +429,6 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
 /** The ready-to-send list with its bulk bar; none when no lead is unsent. */
 function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly QueueEntry[]) {
   if (ready.length === 0) return null;
-  const selection = state._selectedLeadIndexes;
-  const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Ready to send">
       <ListHeading>{readyToSendHeading(ready.length)}</ListHeading>
@@ -380,22 +442,20 @@ function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly Que
             state={state}
             lead={entry.lead}
             index={entry.index}
-            selected={selection.has(entry.index)}
             position={position}
             count={count}
-            sameNumber={sameNumber.has(entry.lead)}
           />
         )}
       />
-      {selection.size > 0 && <BulkBar state={state} />}
+      <BulkBar state={state} />
     </Box>
   );
 }
 
 /** The sent list; none when no lead is sent. */
-function _buildMessageSentLeads(state: LeadCapturePageState, sent: readonly QueueEntry[]) {
+function _buildMessageSentLeads(state: LeadCapturePageState, queue: QueueSnapshot) {
+  const sent = queue.sent;
   if (sent.length === 0) return null;
-  const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
       <ListHeading>{messageSentHeading(sent.length)}</ListHeading>
@@ -411,7 +471,8 @@ function _buildMessageSentLeads(state: LeadCapturePageState, sent: readonly Queu
             index={entry.index}
             position={position}
             count={count}
-            sameNumber={sameNumber.has(entry.lead)}
+            sentAt={queue.marks[entry.index]!.at}
+            sentVia={queue.marks[entry.index]!.via}
           />
         )}
       />
@@ -419,18 +480,28 @@ function _buildMessageSentLeads(state: LeadCapturePageState, sent: readonly Queu
   );
 }
 
-/** The lead queue at the end of the capture page: the lists that a lead goes through. */
+function QueueHeading({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('QueueHeading');
+  const count = useSelected(state, leadCount);
+  return <SectionHeading>{queueHeading(count)}</SectionHeading>;
+}
+
+/**
+ * The lead queue at the end of the capture page: the lists that a lead goes through. Redrawn when
+ * the leads or their sent marks change; ticks and the form's texts are followed by the cards.
+ * The lists are drawn after the rest of the page has been, so that a long queue arriving at
+ * start-up does not hold up the page.
+ */
 export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
-  const leads = state._leads;
-  const lists = queueLists(leads);
-  const ready = useSameEntries(lists.ready);
-  const sent = useSameEntries(lists.sent);
+  const latest = useSelected(state, queueOf);
+  const queue = useDeferredValue(latest);
+  const empty = useSelected(state, (s) => s._leads.length === 0);
   return (
     <Box component="section" aria-label="Lead queue">
-      <SectionHeading>{queueHeading(leads.length)}</SectionHeading>
-      {leads.length === 0 && <EmptyQueueCard />}
-      {_buildReadyToSendLeads(state, ready)}
-      {_buildMessageSentLeads(state, sent)}
+      <QueueHeading state={state} />
+      {empty && <EmptyQueueCard />}
+      {_buildReadyToSendLeads(state, queue.ready)}
+      {_buildMessageSentLeads(state, queue)}
     </Box>
   );
 }

@@ -5,8 +5,14 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
+import { useRenderCount } from './renderCount';
+import { useSelected } from './useSelected';
+
+const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
 export function TopBar({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('TopBar');
+  const count = useSelected(state, leadCount);
   return (
     <AppBar position="sticky" component="header">
       {/* At a large text size the actions wrap under the title rather than push the page sideways. */}
@@ -25,7 +31,7 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
           </IconButton>
         </Tooltip>
         <Chip
-          label={`${state._leads.length} leads`}
+          label={`${count} leads`}
           data-testid="lead-count"
           sx={{ bgcolor: TEAL.darker, color: '#FFFFFF', fontWeight: 600, fontSize: '0.8125rem' }}
         />
@@ -65,6 +71,8 @@ export function HeaderBanner({
   state: LeadCapturePageState;
   onOpenFeedback: () => void;
 }) {
+  useRenderCount('HeaderBanner');
+  const count = useSelected(state, leadCount);
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
       <Box
@@ -126,7 +134,7 @@ export function HeaderBanner({
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
-        <Tile top={String(state._leads.length)} bottom="Leads" />
+        <Tile top={String(count)} bottom="Leads" />
         <Tile top="📸" bottom="Ready" />
         <Tile top="🌍" bottom="Live" />
       </Box>
