@@ -10,7 +10,12 @@
 import { FIELD_KEYS, type FieldKey, type FieldMap } from '../extraction';
 import { findEmailMatches } from '../extraction/email';
 import { findPhoneMatches } from '../extraction/phoneMatch';
-import { noReadings, type OtherReadings } from '../extraction/readings';
+import {
+  loadedPincodeDirectory,
+  loadPincodeDirectory,
+  type PincodeDirectory,
+} from '../extraction/pincodeDirectory';
+import { noReadings, otherReadings, type OtherReadings } from '../extraction/readings';
 import { normalizeSpaces, removeZeroWidth, trimText } from '../extraction/text';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import type { Toolkit } from '../platform/toolkit';
@@ -24,23 +29,49 @@ export class BoardReadings extends ChangeNotifier {
   /** Fields the user has typed into since. */
   private edited = new Set<FieldKey>();
 
-  /** Offers a scan's readings beside the values it filled the form with. */
-  offer(readings: OtherReadings, filled: FieldMap): void {
+  /** Which offer is current: a late refinement of an older one is dropped. */
+  private offers = 0;
+
+  /** Offers a scan's readings beside the values it filled the form with; returns its number. */
+  offer(readings: OtherReadings, filled: FieldMap): number {
     this.update(() => {
+      this.offers++;
       this.readings = readings;
       this.held = {};
       for (const key of FIELD_KEYS) this.held[key] = filled[key] ?? '';
       this.edited = new Set();
+      this.used = new Set();
+    });
+    return this.offers;
+  }
+
+  /**
+   * Replaces the readings of a still current offer with better ones (once the pincode directory
+   * has loaded), leaving alone the fields that were typed into or took a reading meanwhile.
+   */
+  refine(offer: number, readings: OtherReadings): void {
+    if (offer !== this.offers) return;
+    this.update(() => {
+      const next = { ...this.readings };
+      for (const key of FIELD_KEYS) {
+        if (!this.edited.has(key) && !this.used.has(key)) next[key] = readings[key];
+      }
+      this.readings = next;
     });
   }
+
+  /** Fields that took a reading since the offer. */
+  private used = new Set<FieldKey>();
 
   /** Drops every reading (the lead was saved, or another lead is being edited). */
   clear(): void {
     if (this.edited.size === 0 && FIELD_KEYS.every((k) => this.readings[k].length === 0)) return;
     this.update(() => {
+      this.offers++;
       this.readings = noReadings();
       this.held = {};
       this.edited = new Set();
+      this.used = new Set();
     });
   }
 
@@ -73,6 +104,7 @@ export class BoardReadings extends ChangeNotifier {
       };
       this.held = { ...this.held, [field]: value };
       this.edited.delete(field);
+      this.used.add(field);
       text.text = value;
     });
     return () => {
@@ -86,6 +118,41 @@ export class BoardReadings extends ChangeNotifier {
       });
     };
   }
+}
+
+interface ScannedText {
+  text: string;
+  fields: FieldMap;
+}
+
+/**
+ * Offers the readings of a finished scan. They come from the texts the scan already has, in
+ * about a millisecond; the towns of its pincodes come from the directory, which the scan started
+ * loading: when it is not there yet, the readings are offered without them and refined when it
+ * is.
+ */
+export function offerScanReadings(
+  readings: BoardReadings,
+  latin: ScannedText,
+  tesseract: ScannedText,
+  filled: FieldMap,
+): void {
+  const compute = (directory: PincodeDirectory | undefined) =>
+    otherReadings({
+      latinText: latin.text,
+      tesseractText: tesseract.text,
+      latinFields: latin.fields,
+      tesseractFields: tesseract.fields,
+      filled,
+      directory,
+    });
+  const directory = loadedPincodeDirectory();
+  const offer = readings.offer(compute(directory), filled);
+  if (directory !== undefined) return;
+  void loadPincodeDirectory().then(
+    (loaded) => readings.refine(offer, compute(loaded)),
+    () => undefined, // without the directory the city keeps the towns named on the board
+  );
 }
 
 /** The lead fields by their labels in the form, the texts "Other readings: …" ends with. */

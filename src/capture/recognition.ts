@@ -3,6 +3,8 @@ import type { LeadCapturePageState } from '../leads/pageState';
 import type { TextRecognizer } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { dropSpuriousNonJoiners } from './tesseractText';
+import { offerScanReadings } from './boardReadings';
+import { loadPincodeDirectory } from '../extraction/pincodeDirectory';
 
 export const LATIN_SOURCE = 'ML Kit';
 export const TESSERACT_SOURCE = 'Tesseract (Tamil+Eng)';
@@ -68,6 +70,8 @@ export async function processOCRInBackground(
     state._isProcessing = true;
     state._statusMessage = 'Scanning text (English + Tamil)...';
   });
+  // The towns of the pincodes a scan reads: loaded while the engines work.
+  loadPincodeDirectory().catch(() => undefined);
   try {
     await state.platform.timer.delay(100);
     const latin = engineResult(await state._textRecognizerInstance().processImage(path));
@@ -87,6 +91,7 @@ export async function processOCRInBackground(
 
     const chosen = chooseResult(latin, tesseract);
     state._populateFields(chosen.fields);
+    offerScanReadings(state.boardReadings, latin, tesseract, chosen.fields);
     state._businessDetailsField.text = chosen.text;
     state.update(() => {
       state._statusMessage =

@@ -57,12 +57,21 @@ export function decodeDirectory(table: TownTable): PincodeDirectory {
 }
 
 let loading: Promise<PincodeDirectory> | undefined;
+let loaded: PincodeDirectory | undefined;
 
 /** The directory, loaded and decoded once; a failed load is tried again at the next call. */
 export function loadPincodeDirectory(): Promise<PincodeDirectory> {
-  loading ??= import('./pincodeTowns.data').then(decodeDirectory, (error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./pincodeTowns.data').then(
+    (table) => (loaded = decodeDirectory(table)),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
+}
+
+/** The directory when it has loaded, else undefined. */
+export function loadedPincodeDirectory(): PincodeDirectory | undefined {
+  return loaded;
 }

@@ -146,6 +146,7 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
     state.update(() => {
       for (const field of leadFormFields(state)) field.text = '';
     });
+    state.boardReadings.clear();
     // The lead stands in the queue either way, but it is not "saved" when the phone could not
     // store it: the notice of that failure is the one that stays.
     if (stored) {
@@ -170,6 +171,8 @@ export function loadLeadForEditing(state: LeadCapturePageState, lead: Lead, inde
     state._businessDetailsField.text = lead.businessDetails;
     state._imagePath = lead.imagePath;
   });
+  // The readings of the last scan belong to that board, not to this lead.
+  state.boardReadings.clear();
   state.toolkit.showNotice(`Editing ${lead.company}. Update the fields and save again.`);
 }
 

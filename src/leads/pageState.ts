@@ -54,6 +54,7 @@ import {
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { errorText } from '../platform/errorText';
 import { TeamSync } from '../sync/teamSync';
+import { BoardReadings } from '../capture/boardReadings';
 
 export const INITIAL_STATUS_MESSAGE =
   'No image scanned yet. Capture a real hoarding photo to extract actual lead details.';
@@ -120,6 +121,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
   _editingIndex: number | undefined = undefined;
   /** Team sync through a shared database; off until set up. */
   readonly teamSync: TeamSync = new TeamSync(this);
+  /** The other readings of the last scan, offered under the form's fields. */
+  readonly boardReadings = new BoardReadings();
 
   /** Settles when start-up loading has finished (or given up). */
   readonly storageReady: Promise<void>;

@@ -20,6 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { useFileUrl } from './useFileUrl';
+import { ExtractedLines } from './ExtractedLines';
 import { useRenderCount } from './renderCount';
 import { shallowEqual, useSelected } from './useSelected';
 
@@ -209,7 +210,7 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
             fontSize: '0.875rem',
           }}
         >
-          {message}
+          <ExtractedLines state={state} message={message} />
         </Typography>
       </CardContent>
     </Card>
