@@ -11,7 +11,7 @@ interface Props {
   readings: BoardReadings;
   field: FieldKey;
   text: EditableText;
-  /** The field's text as its frame drew it. */
+  /** The field's text as its frame drew it: a new one draws the row again. */
   value: string;
   toolkit: Toolkit;
 }
@@ -25,11 +25,13 @@ export const OtherReadingsRow = memo(function OtherReadingsRow({
   readings,
   field,
   text,
-  value,
   toolkit,
 }: Props) {
   useRenderCount(`OtherReadings:${field}`);
-  const values = useSelected(readings, (r) => r.readingsFor(field, value));
+  // The field's live text, not `value`: when the readings change before the frame has drawn a
+  // new text (a scan fills the form, then offers), the drawn one is stale. `value`, a prop of
+  // the memo, only makes the row follow the field's text.
+  const values = useSelected(readings, (r) => r.readingsFor(field, text.text));
   if (values.length === 0) return null;
   return (
     <Box
