@@ -30,12 +30,14 @@ function formText(state: LeadCapturePageState, field: FieldKey): EditableText {
 }
 
 const lineButton = {
-  display: 'block',
+  display: 'flex',
+  alignItems: 'center',
   width: '100%',
   minHeight: 48,
   px: 1,
   mx: -1,
   boxSizing: 'content-box',
+  justifyContent: 'flex-start',
   textAlign: 'left',
   font: 'inherit',
   whiteSpace: 'pre-wrap',
@@ -68,15 +70,19 @@ export const ExtractedLines = memo(function ExtractedLines({
     announceReading(state.toolkit, field, value, undo);
   };
   if (!scanned) return <>{message}</>;
+  // The lines are blocks: the line feeds between them collapse away here, but stay in the text.
   return (
-    <>
+    <Box component="span" sx={{ display: 'block', whiteSpace: 'normal' }}>
       {lines.map((line, i) => {
         const tappable = line.trim() !== '' && i < lines.length - 1 && line !== SEPARATOR_LINE;
         const end = i < lines.length - 1 ? '\n' : '';
         if (!tappable) {
           return (
             <Fragment key={i}>
-              <Box component="span" sx={{ display: 'block', minHeight: '1lh' }}>
+              <Box
+                component="span"
+                sx={{ display: 'block', minHeight: '1lh', whiteSpace: 'pre-wrap' }}
+              >
                 {line}
               </Box>
               {end}
@@ -105,6 +111,9 @@ export const ExtractedLines = memo(function ExtractedLines({
         anchorEl={open?.anchor}
         open={open !== undefined}
         onClose={() => setOpen(undefined)}
+        // Below the line, which stays in view.
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
         slotProps={{ list: { 'aria-label': 'Use as', dense: false } }}
       >
         <ListSubheader sx={{ lineHeight: '40px' }}>Use as</ListSubheader>
@@ -118,6 +127,6 @@ export const ExtractedLines = memo(function ExtractedLines({
           </MenuItem>
         ))}
       </Menu>
-    </>
+    </Box>
   );
 });

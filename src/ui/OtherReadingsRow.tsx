@@ -37,7 +37,16 @@ export const OtherReadingsRow = memo(function OtherReadingsRow({
     <Box
       role="group"
       aria-label={`Other readings: ${FIELD_LABELS[field]}`}
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}
+      // One row that scrolls sideways: the fields below do not move further than one chip's height.
+      sx={{
+        display: 'flex',
+        flexWrap: 'nowrap',
+        overflowX: 'auto',
+        gap: 1,
+        mt: 1,
+        pb: 0.5,
+        scrollbarWidth: 'thin',
+      }}
     >
       {values.map((reading) => (
         <Chip
@@ -50,7 +59,8 @@ export const OtherReadingsRow = memo(function OtherReadingsRow({
           sx={{
             height: 'auto',
             minHeight: 48,
-            maxWidth: '100%',
+            flexShrink: 0,
+            maxWidth: '85%',
             borderRadius: 6,
             '& .MuiChip-label': { whiteSpace: 'normal', wordBreak: 'break-word', py: 0.75 },
           }}
