@@ -170,6 +170,7 @@ async function main() {
   const directory = await loadPincodeDirectory();
   const loadMs = performance.now() - loadStart;
 
+  let firstCallMs: number | undefined;
   const rows: { board: Board; outcomes: Outcome[] }[] = [];
   const costs: number[] = [];
   const withCleanup = { boards: 0, nonJoinersLeft: 0 };
@@ -191,7 +192,9 @@ async function main() {
       directory,
     };
     const times: number[] = [];
+    const firstStart = performance.now();
     let readings = otherReadings(sources);
+    firstCallMs ??= performance.now() - firstStart;
     for (let i = 0; i < 20; i++) {
       const start = performance.now();
       readings = otherReadings(sources);
@@ -271,13 +274,19 @@ async function main() {
   const sorted = [...costs].sort((a, b) => a - b);
   console.log(
     `\ncost of the readings per scan (median of 20 per board): median ${median(costs).toFixed(2)} ms, ` +
-      `slowest board ${sorted.at(-1)!.toFixed(2)} ms; the directory's first load ${loadMs.toFixed(0)} ms (once, while the engines read)`,
+      `slowest board ${sorted.at(-1)!.toFixed(2)} ms; the first scan of a session also makes the town-name pattern: ` +
+      `${firstCallMs!.toFixed(1)} ms; the directory's first load ${loadMs.toFixed(0)} ms (once, while the engines read)`,
   );
   console.log(
     `Tesseract texts with U+200C: ${withCleanup.boards} of ${rows.length} boards; after the clean-up, ` +
       `boards with a U+200C after ் not before ஷ: ${withCleanup.nonJoinersLeft}`,
   );
-  report.costMs = { median: median(costs), max: sorted.at(-1), directoryLoad: loadMs };
+  report.costMs = {
+    median: median(costs),
+    max: sorted.at(-1),
+    firstCall: firstCallMs,
+    directoryLoad: loadMs,
+  };
   mkdirSync(path.join(root, 'bench/results'), { recursive: true });
   writeFileSync(path.join(root, 'bench/results/choices.json'), JSON.stringify(report, null, 2));
 }

@@ -276,6 +276,17 @@ class TownFinder {
   }
 }
 
+const finders = new WeakMap<PincodeDirectory, TownFinder>();
+let withoutDirectory: TownFinder | undefined;
+
+/** One finder per directory: its pattern of some 800 names is made once. */
+function townFinder(directory: PincodeDirectory | undefined): TownFinder {
+  if (directory === undefined) return (withoutDirectory ??= new TownFinder(undefined));
+  let finder = finders.get(directory);
+  if (finder === undefined) finders.set(directory, (finder = new TownFinder(directory)));
+  return finder;
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -355,7 +366,7 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
     { engine: 'latin' as const, text: sources.latinText, fields: sources.latinFields },
   ];
   const lines = texts.flatMap((t) => linesOf(t.text, t.engine));
-  const towns = new TownFinder(directory);
+  const towns = townFinder(directory);
   const out = noReadings();
 
   // Company: the other engine's, then every line that could be a name.

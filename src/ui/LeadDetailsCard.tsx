@@ -128,7 +128,7 @@ const LeadField = memo(function LeadField({
       readings={state.boardReadings}
       field={name}
       text={text}
-      value={value}
+      page={state}
       toolkit={state.toolkit}
     />
   );

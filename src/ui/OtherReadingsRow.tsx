@@ -1,18 +1,18 @@
 import { Box, Chip } from '@mui/material';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { FIELD_LABELS, announceReading, type BoardReadings } from '../capture/boardReadings';
 import type { FieldKey } from '../extraction';
 import type { EditableText } from '../leads/editableText';
 import type { Toolkit } from '../platform/toolkit';
 import { useRenderCount } from './renderCount';
-import { useSelected } from './useSelected';
+import { useSelected, type Subscribable } from './useSelected';
 
 interface Props {
   readings: BoardReadings;
   field: FieldKey;
   text: EditableText;
-  /** The field's text as its frame drew it: a new one draws the row again. */
-  value: string;
+  /** What announces a change of the field's text: the page state. */
+  page: Subscribable;
   toolkit: Toolkit;
 }
 
@@ -25,13 +25,26 @@ export const OtherReadingsRow = memo(function OtherReadingsRow({
   readings,
   field,
   text,
+  page,
   toolkit,
 }: Props) {
   useRenderCount(`OtherReadings:${field}`);
-  // The field's live text, not `value`: when the readings change before the frame has drawn a
-  // new text (a scan fills the form, then offers), the drawn one is stale. `value`, a prop of
-  // the memo, only makes the row follow the field's text.
-  const values = useSelected(readings, (r) => r.readingsFor(field, text.text));
+  // Follows the readings and the page (where the field's text changes), but draws again only
+  // when what it shows changes: a key typed into a field whose readings are gone draws nothing.
+  const store = useMemo<Subscribable>(
+    () => ({
+      subscribe(listener) {
+        const stopReadings = readings.subscribe(listener);
+        const stopPage = page.subscribe(listener);
+        return () => {
+          stopReadings();
+          stopPage();
+        };
+      },
+    }),
+    [readings, page],
+  );
+  const values = useSelected(store, () => readings.readingsFor(field, text.text));
   if (values.length === 0) return null;
   return (
     <Box
