@@ -3,7 +3,8 @@ import type { FieldKey } from '../extraction';
 import { loadPincodeDirectory } from '../extraction/pincodeDirectory';
 import { loadedPage } from '../leads/pageStateTesting';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { lineAsField } from './boardReadings';
+import { noReadings } from '../extraction/readings';
+import { BoardReadings, lineAsField } from './boardReadings';
 
 // The rules take the tagline for the company; the name is the next line.
 const LATIN =
@@ -84,6 +85,35 @@ describe('readings under the form after a scan', () => {
     controls.tesseractTexts.push(new Error('no data'));
     await state._processOCRInBackground('/cache/board.jpg');
     expect(shown(state, 'company', state._companyField)).toContain('VKP Senthur Steels');
+  });
+});
+
+describe('readings refined once the pincode directory is there', () => {
+  const first = { ...noReadings(), company: ['B Stores'], city: [] };
+  const better = { ...noReadings(), company: ['C Stores'], city: ['Vellore'] };
+  const filled = { company: 'A Stores', city: '' };
+
+  it('a current offer takes the better readings, except in fields used or typed into', () => {
+    const readings = new BoardReadings();
+    const company = { text: 'A Stores' };
+    const offer = readings.offer(first, filled);
+    readings.use('company', 'B Stores', company);
+    readings.refine(offer, better);
+    expect(readings.readingsFor('company', company.text)).toEqual(['A Stores']);
+    expect(readings.readingsFor('city', '')).toEqual(['Vellore']);
+  });
+
+  it('a later offer or a save makes the refinement of an older one void', () => {
+    const readings = new BoardReadings();
+    const old = readings.offer(first, filled);
+    readings.offer(first, filled);
+    readings.refine(old, better);
+    expect(readings.readingsFor('city', '')).toEqual([]);
+    const saved = readings.offer(first, filled);
+    readings.clear();
+    readings.offer(first, filled);
+    readings.refine(saved, better);
+    expect(readings.readingsFor('city', '')).toEqual([]);
   });
 });
 
