@@ -1,10 +1,21 @@
 import { extractLeadFromText, type FieldMap } from '../extraction';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { LeadFormTexts, ShownImage } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import type { TextRecognizer } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { dropSpuriousNonJoiners } from './tesseractText';
-import { offerScanReadings } from './boardReadings';
+import { offerScanReadings, type BoardReadings } from './boardReadings';
 import { loadPincodeDirectory } from '../extraction/pincodeDirectory';
+
+/** What a scan works on: the photo's progress texts, the engines and the form it fills. */
+export interface ScanPage extends Screen, ShownImage, LeadFormTexts {
+  _textRecognizer: TextRecognizer | undefined;
+  _textRecognizerInstance(): TextRecognizer;
+  _runTesseractOCR(path: string): Promise<string>;
+  _populateFields(fields: FieldMap): void;
+  /** Where the scan offers its other readings. */
+  readonly boardReadings: BoardReadings;
+}
 
 export const LATIN_SOURCE = 'ML Kit';
 export const TESSERACT_SOURCE = 'Tesseract (Tamil+Eng)';
@@ -61,10 +72,7 @@ function engineResult(text: string): EngineResult {
   return { text, fields, score: fieldScore(fields) };
 }
 
-export async function processOCRInBackground(
-  state: LeadCapturePageState,
-  path: string,
-): Promise<void> {
+export async function processOCRInBackground(state: ScanPage, path: string): Promise<void> {
   if (!state.mounted) return;
   state.update(() => {
     state._isProcessing = true;
@@ -110,7 +118,7 @@ export async function processOCRInBackground(
 }
 
 /** Tesseract's text, without the invisible joiner marks its Tamil model scatters (see tesseractText.ts). */
-export async function runTesseractOCR(state: LeadCapturePageState, path: string): Promise<string> {
+export async function runTesseractOCR(state: ScanPage, path: string): Promise<string> {
   const text = await state.platform.tesseract.recognize(path, {
     language: 'tam+eng',
     args: { psm: '6', preserve_interword_spaces: '1' },
@@ -118,12 +126,12 @@ export async function runTesseractOCR(state: LeadCapturePageState, path: string)
   return dropSpuriousNonJoiners(text);
 }
 
-export function textRecognizerInstance(state: LeadCapturePageState): TextRecognizer {
+export function textRecognizerInstance(state: ScanPage): TextRecognizer {
   state._textRecognizer ??= state.platform.latinRecognizer.createRecognizer();
   return state._textRecognizer;
 }
 
-export function populateFields(state: LeadCapturePageState, fields: FieldMap): void {
+export function populateFields(state: ScanPage, fields: FieldMap): void {
   const targets = {
     company: state._companyField,
     phone: state._phoneField,

@@ -6,9 +6,21 @@ import {
 } from '../extraction';
 import { parseDecimal } from '../extraction/phones';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { EditedLead } from '../leads/pageParts';
+import type { EditableText } from '../leads/editableText';
+import type { Platform } from '../platform/types';
 import type { ReverseGeocoder } from '../platform/types';
 import type { TeamLead } from '../sync/syncEngine';
+
+/** What the duplicate hints read: the saved leads, the phone fields, the team's leads. */
+export interface NumberPage extends EditedLead {
+  readonly platform: Platform;
+  readonly _leads: readonly Lead[];
+  readonly _phoneField: EditableText;
+  readonly _altPhoneField: EditableText;
+  readonly teamSync: { teamLeads(): readonly TeamLead[] };
+  update(change?: () => void): void;
+}
 
 /** The numbers by which a lead is known twice: its dialable numbers with the calling code added. */
 export function dialableNumbers(
@@ -108,10 +120,10 @@ function sameMembers(a: readonly Lead[], b: readonly Lead[]): boolean {
   return true;
 }
 
-const indexes = new WeakMap<LeadCapturePageState, LeadNumberIndex>();
+const indexes = new WeakMap<NumberPage, LeadNumberIndex>();
 
 /** The page's index, made on first use and kept in step with `_leads`. */
-export function leadNumberIndex(state: LeadCapturePageState): LeadNumberIndex {
+export function leadNumberIndex(state: NumberPage): LeadNumberIndex {
   let index = indexes.get(state);
   if (!index) {
     index = new LeadNumberIndex(state.platform.geocoder, () => state.update());
@@ -121,12 +133,14 @@ export function leadNumberIndex(state: LeadCapturePageState): LeadNumberIndex {
   return index;
 }
 
-function editedLead(state: LeadCapturePageState): Lead | undefined {
+function editedLead(state: NumberPage): Lead | undefined {
   return state._editingIndex === undefined ? undefined : state._leads[state._editingIndex];
 }
 
 /** The numbers typed or read into one phone field, as the index knows numbers. */
-function fieldNumbers(state: LeadCapturePageState, text: string): string[] {
+function fieldNumbers(state: NumberPage, text: string): string[] {
+  // An empty field matches nothing: no index is built for it (a long list takes a while).
+  if (text.trim() === '') return [];
   const edited = editedLead(state);
   const index = leadNumberIndex(state);
   const code = edited ? index.callingCode(edited) : DEFAULT_CALLING_CODE;
@@ -139,10 +153,10 @@ interface TeamIndex {
   from: readonly TeamLead[];
 }
 
-const teamIndexes = new WeakMap<LeadCapturePageState, TeamIndex>();
+const teamIndexes = new WeakMap<NumberPage, TeamIndex>();
 
 /** Teammates' leads by their numbers, rebuilt when team sync brings a change. */
-function teamNumberIndex(state: LeadCapturePageState): TeamIndex {
+function teamNumberIndex(state: NumberPage): TeamIndex {
   let team = teamIndexes.get(state);
   if (!team) {
     team = {
@@ -184,14 +198,11 @@ export function teamHintText(team: TeamLead): string {
  * The helper text of a phone field whose number a saved lead already has, else undefined: this
  * phone's own lead first, else a teammate's, a messaged one before one only saved.
  */
-export function alreadySavedHint(
-  state: LeadCapturePageState,
-  fieldText: string,
-): string | undefined {
+export function alreadySavedHint(state: NumberPage, fieldText: string): string | undefined {
   const numbers = fieldNumbers(state, fieldText);
+  if (numbers.length === 0) return undefined;
   const [first] = leadNumberIndex(state).find(numbers, editedLead(state));
   if (first) return `Already saved: ${first.company}`;
-  if (numbers.length === 0) return undefined;
   const team = teamNumberIndex(state);
   const found = team.index.find(numbers);
   const chosen = found.find((lead) => lead.messageSent) ?? found[0];
@@ -207,17 +218,20 @@ interface FormNumberLeads {
   leads: ReadonlySet<Lead>;
 }
 
-const formNumberLeads = new WeakMap<LeadCapturePageState, FormNumberLeads>();
+const NO_LEADS: ReadonlySet<Lead> = new Set();
+
+const formNumberLeads = new WeakMap<NumberPage, FormNumberLeads>();
 
 /**
  * Saved leads sharing a number with the form's Phone or Alt phone field. Every card asks at every
  * change of the page, so the answer is kept (the same set) while the fields, the lead being
  * edited and the index are unchanged.
  */
-export function leadsWithFormNumber(state: LeadCapturePageState): ReadonlySet<Lead> {
-  const index = leadNumberIndex(state);
+export function leadsWithFormNumber(state: NumberPage): ReadonlySet<Lead> {
   const phone = state._phoneField.text;
   const altPhone = state._altPhoneField.text;
+  if (phone.trim() === '' && altPhone.trim() === '') return NO_LEADS;
+  const index = leadNumberIndex(state);
   const edited = editedLead(state);
   const kept = formNumberLeads.get(state);
   if (

@@ -5,7 +5,11 @@
  */
 import { getLeadPhoneNumbers } from '../extraction';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { LeadSelection, SavedLeads } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
+
+/** What the ticks and the move back work on. */
+export interface QueuePage extends Screen, SavedLeads, LeadSelection {}
 
 /** A lead of one list with its position in the whole of `_leads`, the key of selection and editing. */
 export interface QueueEntry {
@@ -110,11 +114,7 @@ export function sentViaLine(lead: Pick<Lead, 'messageSentVia'>): string | undefi
 }
 
 /** Ticks or unticks a ready-to-send card; the set keeps the order in which positions were ticked. */
-export function setLeadSelected(
-  state: LeadCapturePageState,
-  index: number,
-  selected: boolean,
-): void {
+export function setLeadSelected(state: QueuePage, index: number, selected: boolean): void {
   if (state._selectedLeadIndexes.has(index) === selected) return;
   state.update(() => {
     if (selected) state._selectedLeadIndexes.add(index);
@@ -123,7 +123,7 @@ export function setLeadSelected(
 }
 
 /** "Deselect" of the bulk bar. */
-export function clearLeadSelection(state: LeadCapturePageState): void {
+export function clearLeadSelection(state: QueuePage): void {
   state.update(() => state._selectedLeadIndexes.clear());
 }
 
@@ -131,7 +131,7 @@ export function clearLeadSelection(state: LeadCapturePageState): void {
  * "Move back to leads": the lead becomes unsent at its own position, so it shows in the
  * ready-to-send list at its place in list order; the selection is left as it is.
  */
-export async function rollbackLeadFromSent(state: LeadCapturePageState, lead: Lead): Promise<void> {
+export async function rollbackLeadFromSent(state: QueuePage, lead: Lead): Promise<void> {
   if (!state._leads.includes(lead)) return;
   state.update(() => {
     lead.messageSent = false;

@@ -1,6 +1,7 @@
 import { localDateTimeText } from '../leads/dateText';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { OpenedStore, SavedLeads } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import { csvFile, leadsToCsv } from '../outreach/leadExport';
 import { errorText } from '../platform/errorText';
 import {
@@ -16,6 +17,11 @@ import type { SyncEngine, TeamLead } from './syncEngine';
 import { newDeviceId, type LeadDoc } from './leadDoc';
 import { connectedText, syncStatusText, type SyncPhase } from './status';
 import type { SecretVault } from './vault';
+
+/** What team sync works on: the saved leads, the store, and the page it redraws through. */
+export interface TeamSyncPage extends Screen, SavedLeads, OpenedStore {
+  subscribe(listener: () => void): () => void;
+}
 
 export const PREF_DEVICE_ID = 'kivoro_device_id';
 export const PREF_DEVICE_NAME = 'kivoro_device_name';
@@ -85,7 +91,7 @@ export class TeamSync {
   private disposed = false;
 
   constructor(
-    private readonly page: LeadCapturePageState,
+    private readonly page: TeamSyncPage,
     private readonly makeServices: () => TeamSyncServices = webServices,
   ) {}
 

@@ -24,6 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import { kivoroTheme } from '../app/theme';
 import { memo, useDeferredValue, useId, type ReactNode } from 'react';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
@@ -72,51 +73,56 @@ function queueOf(state: LeadCapturePageState): QueueSnapshot {
 
 const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
-// Static styles: a card's look is made once, not serialised again at each render of the card.
-const ListTitle = styled('h3')(({ theme }) => ({
+// Static styles: plain objects, which the styling engine serialises once, here, rather than at
+// every render of a card as it does for `sx` and for style functions.
+const theme = kivoroTheme;
+
+const ListTitle = styled('h3')({
   ...theme.typography.body1,
   fontSize: '1rem',
   fontWeight: 700,
   margin: theme.spacing(1, 0, 1.5),
-}));
+});
 
-const CardFrame = styled(Card)(({ theme }) => ({
+const CardFrame = styled(Card)({
   borderRadius: Number(theme.shape.borderRadius) * 3,
   borderColor: theme.palette.grey[300],
   backgroundColor: theme.palette.background.paper,
+  // The second pixel of a ticked card's frame is drawn inside it: a tick leaves the card's size
+  // as it was, so that the list need not lay out the cards below it again.
   '&[data-selected="true"]': {
-    borderWidth: 2,
     borderColor: theme.palette.primary.main,
+    boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}`,
     backgroundColor: 'rgba(13,139,139,0.08)',
   },
   '&[data-sent="true"]': { backgroundColor: theme.palette.grey[50] },
-}));
+});
 
-const CardBody = styled(CardContent)(({ theme }) => ({
+const CardBody = styled(CardContent)({
   padding: theme.spacing(1.5),
   '&:last-child': { paddingBottom: theme.spacing(1.5) },
-}));
+});
 
-const Row = styled('div')(({ theme }) => ({
+const Row = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: theme.spacing(1),
   minWidth: 0,
-}));
+});
 
 const InfoRow = styled(Row)({ minHeight: 32 });
 
-const InfoIcon = styled('span')(({ theme }) => ({
+const InfoIcon = styled('span')({
   display: 'flex',
   color: theme.palette.text.secondary,
   '& svg': { fontSize: 18 },
-}));
+});
 
 const InfoText = styled(Typography)({ flex: 1, minWidth: 0 });
 
 const CardName = styled(Typography)({ fontWeight: 700 });
 
-const SentTitleRow = styled(Row)(({ theme }) => ({ marginBottom: theme.spacing(0.5) }));
+const SentTitleRow = styled(Row)({ marginBottom: theme.spacing(0.5) });
 
 const TickLabel = styled(FormControlLabel)({
   marginRight: 0,
@@ -124,39 +130,39 @@ const TickLabel = styled(FormControlLabel)({
   '& .MuiFormControlLabel-label': { minWidth: 0 },
 });
 
-const SmallButton = styled(Button)(({ theme }) => ({
+const SmallButton = styled(Button)({
   minWidth: 48,
   padding: theme.spacing(0, 1.5),
-}));
+});
 
-const ActionsRow = styled(Row)(({ theme }) => ({ marginTop: theme.spacing(0.5) }));
+const ActionsRow = styled(Row)({ marginTop: theme.spacing(0.5) });
 
 const Spacer = styled('div')({ flex: 1 });
 
-const DeleteButton = styled(IconButton)(({ theme }) => ({ color: theme.palette.error.main }));
+const DeleteButton = styled(IconButton)({ color: theme.palette.error.main });
 
-const ChannelButtons = styled('div')(({ theme }) => ({
+const ChannelButtons = styled('div')({
   display: 'flex',
   gap: theme.spacing(1),
   marginTop: theme.spacing(1),
-}));
+});
 
-const SentVia = styled(Typography)(({ theme }) => ({
+const SentVia = styled(Typography)({
   color: theme.palette.success.dark,
   fontWeight: 600,
   marginTop: theme.spacing(0.5),
-}));
+});
 
-const MoveBackButton = styled(Button)(({ theme }) => ({ marginTop: theme.spacing(1) }));
+const MoveBackButton = styled(Button)({ marginTop: theme.spacing(1) });
 
-const SameNumberChip = styled(Chip)(({ theme }) => ({
+const SameNumberChip = styled(Chip)({
   marginLeft: 'auto',
   flexShrink: 0,
   backgroundColor: theme.palette.warning.light,
   color: theme.palette.text.primary,
-}));
+});
 
-const SentIcon = styled(CheckCircleIcon)(({ theme }) => ({ color: theme.palette.success.main }));
+const SentIcon = styled(CheckCircleIcon)({ color: theme.palette.success.main });
 
 function ListHeading({ children }: { children: string }) {
   return <ListTitle>{children}</ListTitle>;

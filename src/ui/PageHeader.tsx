@@ -10,9 +10,20 @@ import { useSelected } from './useSelected';
 
 const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
+/** The top bar's badge: the one part of the bar that changes. */
+function LeadCountBadge({ state }: { state: LeadCapturePageState }) {
+  const count = useSelected(state, leadCount);
+  return (
+    <Chip
+      label={`${count} leads`}
+      data-testid="lead-count"
+      sx={{ bgcolor: TEAL.darker, color: '#FFFFFF', fontWeight: 600, fontSize: '0.8125rem' }}
+    />
+  );
+}
+
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   useRenderCount('TopBar');
-  const count = useSelected(state, leadCount);
   return (
     <AppBar position="sticky" component="header">
       {/* At a large text size the actions wrap under the title rather than push the page sideways. */}
@@ -30,11 +41,7 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
             <ContactPhoneIcon />
           </IconButton>
         </Tooltip>
-        <Chip
-          label={`${count} leads`}
-          data-testid="lead-count"
-          sx={{ bgcolor: TEAL.darker, color: '#FFFFFF', fontWeight: 600, fontSize: '0.8125rem' }}
-        />
+        <LeadCountBadge state={state} />
         <Tooltip title="Team sync">
           <IconButton color="inherit" onClick={() => state.teamSync.openSheet()}>
             <CloudSyncIcon />
@@ -64,6 +71,12 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
   );
 }
 
+/** The tile that counts the leads: the one part of the banner that changes. */
+function LeadCountTile({ state }: { state: LeadCapturePageState }) {
+  const count = useSelected(state, leadCount);
+  return <Tile top={String(count)} bottom="Leads" />;
+}
+
 export function HeaderBanner({
   state,
   onOpenFeedback,
@@ -72,7 +85,6 @@ export function HeaderBanner({
   onOpenFeedback: () => void;
 }) {
   useRenderCount('HeaderBanner');
-  const count = useSelected(state, leadCount);
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
       <Box
@@ -134,7 +146,7 @@ export function HeaderBanner({
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
-        <Tile top={String(count)} bottom="Leads" />
+        <LeadCountTile state={state} />
         <Tile top="📸" bottom="Ready" />
         <Tile top="🌍" bottom="Live" />
       </Box>
