@@ -403,9 +403,8 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
   for (const t of texts)
     for (const e of findEmailMatches(removeZeroWidth(t.text))) emails.add(e, 1);
   const heldEmails = parts(filled.email);
-  out.email = emails
-    .top(heldEmails.length > 1 ? [] : heldEmails)
-    .filter((e) => !(heldEmails.length === 1 && e === heldEmails[0]));
+  // Several addresses joined in the field are offered one by one.
+  out.email = emails.top(heldEmails.length > 1 ? [] : heldEmails);
 
   // Pincode: every one read, those the directory knows and not inside a phone number first.
   const pincodes = new Ranking();
