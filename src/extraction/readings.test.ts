@@ -98,6 +98,13 @@ const CASES: Case[] = [
     none: ['company'],
   },
   {
+    name: 'no candidates: the other engine’s company is the rules’ fallback, a line of digits',
+    latin: '910\n9951433809',
+    tesseract: 'ஐயப்பா ஏஜென்சீஸ்\nசெல் 9951433809',
+    filled: { company: 'ஐயப்பா ஏஜென்சீஸ்', phone: '9951433809' },
+    none: ['company', 'phone', 'altPhone'],
+  },
+  {
     name: 'no candidates: blank texts',
     latin: '',
     tesseract: ' \n\u200c ',

@@ -371,7 +371,12 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
 
   // Company: the other engine's, then every line that could be a name.
   const company = new Ranking();
-  for (const t of texts) if (t.fields.company) company.add(normalizeSpaces(t.fields.company), 8);
+  // The other engine's company, unless it is the rules' last resort, a first line without a
+  // name's letters ("910").
+  for (const t of texts) {
+    const value = normalizeSpaces(t.fields.company ?? '');
+    if (count(value, LETTERS) >= 3) company.add(value, 8);
+  }
   for (const line of lines) {
     const score = companyScore(line);
     if (score !== undefined) company.add(line.text, score, spacedMore);
