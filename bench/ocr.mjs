@@ -5,6 +5,7 @@
  *
  *   npm run bench:ocr                      # everything
  *   node bench/ocr.mjs --only=speed,memory,accuracy --runs=10 --verbose
+ *   node bench/ocr.mjs --only=texts        # both engines' texts per board, for bench/choices.ts
  *
  * Fixtures come from bench/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
  */
