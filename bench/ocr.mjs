@@ -5,6 +5,7 @@
  *
  *   npm run bench:ocr                      # everything
  *   node bench/ocr.mjs --only=speed,memory,accuracy --runs=10 --verbose
+ *   node bench/ocr.mjs --only=texts        # both engines' texts per board, for bench/choices.ts
  *
  * Fixtures come from bench/fixtures (or KIVORO_FIXTURES); Chromium from CHROMIUM_PATH or PATH.
  */
@@ -279,6 +280,7 @@ async function main(goals) {
   if (only.has('accuracy')) report.accuracy = await accuracy(openPage, call);
   if (only.has('variants')) report.variants = await variants(openPage, call);
   if (only.has('startup')) report.startup = await startup(openPage, call);
+  if (only.has('texts')) await boardTexts(openPage, call);
   checkGoals(goals, report);
   report.outsideRequests = outside;
   console.log(`requests outside the origin: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
@@ -288,6 +290,24 @@ async function main(goals) {
   console.log('full figures: bench/results/ocr.json');
   await browser.close();
   await server.close();
+}
+
+/**
+ * Both engines' texts of every fixture board, as one scan of the pipeline reads them, written to
+ * bench/results/board-texts.json for the benchmarks that work on texts (bench/choices.ts).
+ */
+async function boardTexts(openPage, call) {
+  const out = [];
+  const { page, close } = await openPage();
+  for (const b of loadLabels()) {
+    const p = await call(page, 'pipeline', b.path);
+    out.push({ set: b.set, file: b.file, latinText: p.latinText, tesseractText: p.tesseractText });
+    console.log(`texts: ${b.set}/${b.file} (${Math.round(p.totalMs)} ms)`);
+  }
+  await close();
+  mkdirSync(path.join(root, 'bench/results'), { recursive: true });
+  writeFileSync(path.join(root, 'bench/results/board-texts.json'), JSON.stringify(out, null, 2));
+  return out;
 }
 
 let nativeTesseractFound;

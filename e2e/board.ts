@@ -21,8 +21,8 @@ export const status = (page: Page) => page.getByTestId('status-message');
 export async function expectBoardFields(page: Page) {
   await expect(status(page)).toContainText('[Scanned via', { timeout: 90_000 });
   expect(PHONES).toContain(await page.getByLabel('Phone number', { exact: true }).inputValue());
-  await expect(page.getByLabel('Pincode')).toHaveValue('632004');
-  await expect(page.getByLabel('City')).toHaveValue(/^vellore$/i);
+  await expect(page.getByRole('textbox', { name: 'Pincode' })).toHaveValue('632004');
+  await expect(page.getByRole('textbox', { name: 'City' })).toHaveValue(/^vellore$/i);
 }
 
 /** The paths of the files in one of the app's folders, read from the origin-private file system. */

@@ -58,7 +58,7 @@ test.describe('capture from the gallery', () => {
         'Failed to select image from gallery. Please try again.',
       );
       await expect(page.getByTestId('captured-image')).toHaveCount(0);
-      await expect(page.getByLabel('Company')).toHaveValue('');
+      await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('');
     });
   }
 });

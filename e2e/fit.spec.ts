@@ -67,7 +67,10 @@ function clippedTexts(page: Page) {
 const horizontalOverflow = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
-/** Every section on screen: Tamil mode, a filled form, a preview, both lists and the bulk bar. */
+/**
+ * Every section on screen: Tamil mode, a filled form with other readings under it, the lines of a
+ * scan, a preview, both lists and the bulk bar.
+ */
 async function everythingShown(page: Page) {
   await seedLeads(page, 3, { sentEvery: 2 });
   await page.getByRole('button', { name: /^Tamil keyboard/ }).click();
@@ -81,8 +84,32 @@ async function everythingShown(page: Page) {
     state._pincodeField.text = '620001';
     state.update(() => {
       state._outreachPreview = state._templateField.text;
+      state._statusMessage =
+        'MODERN BOOK BINDING HOUSE\nமாடர்ன் புக் பைண்டிங் ஹவுஸ்\n12, Gandhi Road\n\n[Scanned via ML Kit]';
     });
+    // A scan's other readings under the fields, long ones included.
+    state.boardReadings.offer(
+      {
+        company: ['மாடர்ன் புக் பைண்டிங் ஹவுஸ்', 'Binding & Lamination Works'],
+        phone: ['04312345678'],
+        altPhone: ['04312345678'],
+        email: [],
+        city: ['Tiruchirapalli', 'திருச்சிராப்பள்ளி'],
+        address: ['12, Gandhi Road, Near Central Bus Stand, Tiruchirappalli - 620001'],
+        pincode: ['620002'],
+      },
+      {
+        company: state._companyField.text,
+        phone: state._phoneField.text,
+        altPhone: state._altPhoneField.text,
+        email: state._emailField.text,
+        city: state._cityField.text,
+        address: state._addressField.text,
+        pincode: state._pincodeField.text,
+      },
+    );
   });
+  await expect(page.getByRole('group', { name: 'Other readings: Company' })).toBeVisible();
   await page.getByRole('checkbox').first().check();
 }
 

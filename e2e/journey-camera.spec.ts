@@ -26,11 +26,11 @@ test('camera journey: photograph a board, review the form, save, the lead is rea
   await page.getByRole('button', { name: 'Camera' }).click();
   await page.getByRole('button', { name: 'Take picture' }).click({ timeout: 30_000 });
   await expectBoardFields(page);
-  await expect(page.getByLabel('Company')).toHaveValue(/VINAYAGA/i);
+  await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue(/VINAYAGA/i);
 
   await page.getByRole('button', { name: 'Save lead' }).click();
   await expectNotice(page, '✅ Lead saved! Ready to send message.');
-  await expect(page.getByLabel('Company')).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('');
   await expect(page.getByTestId('captured-image')).toBeVisible();
   await expect(page.getByTestId('lead-count')).toHaveText('1 leads');
   await expect(page.getByRole('heading', { name: '✉️ Ready to Send (1)' })).toBeVisible();

@@ -51,10 +51,10 @@ export async function typeLead(
   page: Page,
   fields: { company?: string; phone?: string; email?: string; city?: string },
 ) {
-  if (fields.company) await page.getByLabel('Company').fill(fields.company);
+  if (fields.company) await page.getByRole('textbox', { name: 'Company' }).fill(fields.company);
   if (fields.phone) await page.getByLabel('Phone number', { exact: true }).fill(fields.phone);
-  if (fields.email) await page.getByLabel('Email').fill(fields.email);
-  if (fields.city) await page.getByLabel('City').fill(fields.city);
+  if (fields.email) await page.getByRole('textbox', { name: 'Email' }).fill(fields.email);
+  if (fields.city) await page.getByRole('textbox', { name: 'City' }).fill(fields.city);
 }
 
 export async function saveNewLead(

@@ -107,8 +107,8 @@ test.describe('journeys through the whole page', () => {
 
     await leadCard(page, 'Anna Textiles').getByRole('button', { name: 'Edit' }).click();
     await expectNotice(page, 'Editing Anna Textiles. Update the fields and save again.');
-    await expect(page.getByLabel('Company')).toHaveValue('Anna Textiles');
-    await page.getByLabel('City').fill('Tiruppur');
+    await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Anna Textiles');
+    await page.getByRole('textbox', { name: 'City' }).fill('Tiruppur');
     await page.getByRole('button', { name: 'Update lead' }).click();
     await expectNotice(page, '✅ Lead updated successfully.');
     await expect(page.getByRole('button', { name: 'Save lead' })).toBeVisible();

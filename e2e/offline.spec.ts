@@ -107,8 +107,8 @@ test.describe('offline app', () => {
     await appShown(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    await page.getByLabel('Company').fill('Sri Murugan Textiles');
-    await page.getByLabel('City').fill('Vellore');
+    await page.getByRole('textbox', { name: 'Company' }).fill('Sri Murugan Textiles');
+    await page.getByRole('textbox', { name: 'City' }).fill('Vellore');
     await page.evaluate(() => {
       (window as unknown as { notReloaded: boolean }).notReloaded = true;
     });
@@ -138,7 +138,9 @@ test.describe('offline app', () => {
     expect(
       await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded),
     ).toBe(true);
-    await expect(page.getByLabel('Company')).toHaveValue('Sri Murugan Textiles');
+    await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue(
+      'Sri Murugan Textiles',
+    );
 
     await Promise.all([
       page.waitForEvent('load'),
@@ -149,8 +151,10 @@ test.describe('offline app', () => {
     expect(
       await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded),
     ).toBeUndefined();
-    await expect(page.getByLabel('Company')).toHaveValue('Sri Murugan Textiles');
-    await expect(page.getByLabel('City')).toHaveValue('Vellore');
+    await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue(
+      'Sri Murugan Textiles',
+    );
+    await expect(page.getByRole('textbox', { name: 'City' })).toHaveValue('Vellore');
     await expect(page.getByText('Update available')).toHaveCount(0);
   });
 });

@@ -232,7 +232,7 @@ test.describe('storage and files', () => {
 test.describe('notices and failures', () => {
   test('"Try again" after a drawing failure keeps the form as it was', async ({ page }) => {
     await openApp(page);
-    await page.getByLabel('Company').fill('Annai Stores');
+    await page.getByRole('textbox', { name: 'Company' }).fill('Annai Stores');
     await page.evaluate(() => {
       const state = window.__kivoro!.state!;
       // Not a text: drawing the status line fails.
@@ -245,7 +245,7 @@ test.describe('notices and failures', () => {
       window.__kivoro!.state!._statusMessage = 'Back again';
     });
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByLabel('Company')).toHaveValue('Annai Stores');
+    await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Annai Stores');
     await expect(status(page)).toHaveText('Back again');
   });
 });

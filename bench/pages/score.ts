@@ -23,14 +23,14 @@ export interface FieldScore {
 const digits = (s: string | undefined): string => (s ?? '').replace(/\D/g, '');
 
 /** The national number: calling code 91 and the trunk 0 are spellings, not digits that count. */
-function national(phone: string): string {
+export function national(phone: string): string {
   const d = digits(phone);
   if (d.length === 12 && d.startsWith('91')) return d.slice(2);
   if (d.length === 11 && d.startsWith('0')) return d.slice(1);
   return d;
 }
 
-function normalise(s: string): string {
+export function normalise(s: string): string {
   return s
     .normalize('NFC')
     .toUpperCase()
@@ -53,7 +53,7 @@ export function editDistance(a: string, b: string): number {
 }
 
 /** Within a fifth of the label's length, and at least two edits allowed. */
-function closeEnough(value: string, label: string): boolean {
+export function closeEnough(value: string, label: string): boolean {
   const a = normalise(value);
   const b = normalise(label);
   if (a === '' || b === '') return false;

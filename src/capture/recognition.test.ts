@@ -94,6 +94,24 @@ describe('choosing and merging the engines', () => {
   });
 });
 
+describe("Tesseract's invisible joiner marks", () => {
+  it('the business details keep no zero-width non-joiner after a virama, except before ஷ', async () => {
+    const { state, controls } = page();
+    controls.latinTexts.push('');
+    // Tesseract's Tamil model writes U+200C after word-final viramas; the one in லக்\u200cஷ்மி
+    // keeps க் and ஷ apart, as the board shows them.
+    controls.tesseractTexts.push(
+      'கண்ணன்\u200c ஆப்டிகல்ஸ்\u200c\nஎண்\u200c. 230, தாம்பரம்\u200c\nலக்\u200cஷ்மி ஸ்டோர்ஸ்\u200c',
+    );
+    await state._processOCRInBackground('/cache/a.jpg');
+    expect(state._businessDetailsField.text).toBe(
+      'கண்ணன் ஆப்டிகல்ஸ்\nஎண். 230, தாம்பரம்\nலக்\u200cஷ்மி ஸ்டோர்ஸ்',
+    );
+    expect(state._statusMessage).not.toMatch(/\u0BCD\u200C(?!\u0BB7)/);
+    expect(state._companyField.text).toBe('கண்ணன் ஆப்டிகல்ஸ்');
+  });
+});
+
 describe('failures', () => {
   it('Tesseract failing is logged and the Latin result stands', async () => {
     const { state, controls, form } = page();

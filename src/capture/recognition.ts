@@ -3,6 +3,9 @@ import type { LeadFormTexts, ShownImage } from '../leads/pageParts';
 import type { Screen } from '../platform/screen';
 import type { TextRecognizer } from '../platform/types';
 import { errorText } from '../platform/errorText';
+import { dropSpuriousNonJoiners } from './tesseractText';
+import { offerScanReadings, type BoardReadings } from './boardReadings';
+import { loadPincodeDirectory } from '../extraction/pincodeDirectory';
 
 /** What a scan works on: the photo's progress texts, the engines and the form it fills. */
 export interface ScanPage extends Screen, ShownImage, LeadFormTexts {
@@ -10,6 +13,8 @@ export interface ScanPage extends Screen, ShownImage, LeadFormTexts {
   _textRecognizerInstance(): TextRecognizer;
   _runTesseractOCR(path: string): Promise<string>;
   _populateFields(fields: FieldMap): void;
+  /** Where the scan offers its other readings. */
+  readonly boardReadings: BoardReadings;
 }
 
 export const LATIN_SOURCE = 'ML Kit';
@@ -73,6 +78,8 @@ export async function processOCRInBackground(state: ScanPage, path: string): Pro
     state._isProcessing = true;
     state._statusMessage = 'Scanning text (English + Tamil)...';
   });
+  // The towns of the pincodes a scan reads: loaded while the engines work.
+  loadPincodeDirectory().catch(() => undefined);
   try {
     await state.platform.timer.delay(100);
     const latin = engineResult(await state._textRecognizerInstance().processImage(path));
@@ -92,6 +99,7 @@ export async function processOCRInBackground(state: ScanPage, path: string): Pro
 
     const chosen = chooseResult(latin, tesseract);
     state._populateFields(chosen.fields);
+    offerScanReadings(state.boardReadings, latin, tesseract, chosen.fields);
     state._businessDetailsField.text = chosen.text;
     state.update(() => {
       state._statusMessage =
@@ -109,11 +117,13 @@ export async function processOCRInBackground(state: ScanPage, path: string): Pro
   }
 }
 
-export function runTesseractOCR(state: ScanPage, path: string): Promise<string> {
-  return state.platform.tesseract.recognize(path, {
+/** Tesseract's text, without the invisible joiner marks its Tamil model scatters (see tesseractText.ts). */
+export async function runTesseractOCR(state: ScanPage, path: string): Promise<string> {
+  const text = await state.platform.tesseract.recognize(path, {
     language: 'tam+eng',
     args: { psm: '6', preserve_interword_spaces: '1' },
   });
+  return dropSpuriousNonJoiners(text);
 }
 
 export function textRecognizerInstance(state: ScanPage): TextRecognizer {

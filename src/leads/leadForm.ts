@@ -19,6 +19,8 @@ import { adviseOnStorageOnce } from './storageAdvice';
 export interface LeadFormPage
   extends Screen, LeadFormTexts, SavedLeads, LeadSelection, EditedLead, OpenedStore {
   _imagePath: string;
+  /** The other readings of the last scan, dropped when the form is saved or loaded. */
+  readonly boardReadings: { clear(): void };
 }
 
 export const NO_CONTACT_NOTICE = 'At least one phone number or email is required';
@@ -161,6 +163,7 @@ export async function saveLead(state: LeadFormPage): Promise<void> {
     state.update(() => {
       for (const field of leadFormFields(state)) field.text = '';
     });
+    state.boardReadings.clear();
     // The lead stands in the queue either way, but it is not "saved" when the phone could not
     // store it: the notice of that failure is the one that stays.
     if (stored) {
@@ -185,6 +188,8 @@ export function loadLeadForEditing(state: LeadFormPage, lead: Lead, index: numbe
     state._businessDetailsField.text = lead.businessDetails;
     state._imagePath = lead.imagePath;
   });
+  // The readings of the last scan belong to that board, not to this lead.
+  state.boardReadings.clear();
   state.toolkit.showNotice(`Editing ${lead.company}. Update the fields and save again.`);
 }
 

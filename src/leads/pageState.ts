@@ -55,6 +55,7 @@ import { ChangeNotifier } from '../platform/changeNotifier';
 import { errorText } from '../platform/errorText';
 import { yieldToBrowser } from '../platform/yieldToBrowser';
 import { TeamSync } from '../sync/teamSync';
+import { BoardReadings } from '../capture/boardReadings';
 
 export const INITIAL_STATUS_MESSAGE =
   'No image scanned yet. Capture a real hoarding photo to extract actual lead details.';
@@ -140,6 +141,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
   _editingIndex: number | undefined = undefined;
   /** Team sync through a shared database; off until set up. */
   readonly teamSync: TeamSync = new TeamSync(this);
+  /** The other readings of the last scan, offered under the form's fields. */
+  readonly boardReadings = new BoardReadings();
 
   /** Settles when start-up loading has finished (or given up). */
   readonly storageReady: Promise<void>;

@@ -22,6 +22,7 @@ import type { LeadCapturePageState } from '../leads/pageState';
 import { isPickFailureStatus } from '../capture/imageSources';
 import { PickFailedCard } from './PickFailedCard';
 import { useFileUrl } from './useFileUrl';
+import { ExtractedLines } from './ExtractedLines';
 import { useRenderCount } from './renderCount';
 import { shallowEqual, useSelected } from './useSelected';
 
@@ -212,7 +213,7 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
             fontSize: '0.875rem',
           }}
         >
-          {message}
+          <ExtractedLines state={state} message={message} />
         </Typography>
       </CardContent>
     </Card>

@@ -29,14 +29,16 @@ import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
 import { useRenderCount } from './renderCount';
 import { useSelected } from './useSelected';
+import type { FieldKey } from '../extraction';
+import { OtherReadingsRow } from './OtherReadingsRow';
 
 export const TAMIL_KEYBOARD_NOTE =
   'தமிழ் விசைப்பலகை இயக்கப்பட்டது • Switch your phone keyboard to Tamil';
 
 interface FieldProps {
   state: LeadCapturePageState;
-  /** The field's name in render counts: the lead's field it fills. */
-  name: string;
+  /** The lead's field it fills (also its name in render counts). */
+  name: FieldKey;
   label: string;
   text: EditableText;
   icon: ReactNode;
@@ -121,14 +123,25 @@ const LeadField = memo(function LeadField({
       )}
     </Box>
   );
-  if (!helperText) return field;
+  const readings = (
+    <OtherReadingsRow
+      readings={state.boardReadings}
+      field={name}
+      text={text}
+      page={state}
+      toolkit={state.toolkit}
+    />
+  );
   // Under the frame rather than inside the field, so the "Optional" mark keeps to the frame's edge.
   return (
     <Box>
       {field}
-      <FormHelperText id={hintId} sx={{ mx: 1.75, mt: 1 }}>
-        {helperText}
-      </FormHelperText>
+      {helperText && (
+        <FormHelperText id={hintId} sx={{ mx: 1.75, mt: 1 }}>
+          {helperText}
+        </FormHelperText>
+      )}
+      {readings}
     </Box>
   );
 });

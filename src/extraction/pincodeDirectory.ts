@@ -1,0 +1,77 @@
+/**
+ * The India pincode → town directory: which towns a pincode belongs to, in English and, for Tamil
+ * Nadu and Puducherry, in Tamil. The table (pincodeTowns.data.ts, made by
+ * scripts/pincode-towns.mjs) is about 21 kB gzipped, so it is its own chunk, loaded when a scan
+ * starts rather than with the page.
+ */
+
+export interface Town {
+  /** The town's English name, as the post office list writes it ("Tuticorin"). */
+  name: string;
+  /** Its Tamil names, the usual one first; empty outside Tamil Nadu and Puducherry. */
+  tamil: readonly string[];
+  /** Other English spellings boards use ("Thoothukudi"). */
+  spellings: readonly string[];
+}
+
+export interface PincodeDirectory {
+  /** The towns of a six-digit pincode, the most specific first; empty when it is unknown. */
+  townsOf(pincode: string): readonly Town[];
+  /** Every town of the directory, for finding town names in a text. */
+  readonly towns: readonly Town[];
+}
+
+interface TownTable {
+  TOWNS: readonly string[];
+  TAMIL_NAMES: readonly (readonly string[])[];
+  OTHER_SPELLINGS: readonly (readonly string[])[];
+  PINCODES: string;
+}
+
+/** Decodes the table: see scripts/pincode-towns.mjs for its encoding. */
+export function decodeDirectory(table: TownTable): PincodeDirectory {
+  const towns: Town[] = table.TOWNS.map((name, i) => ({
+    name,
+    tamil: table.TAMIL_NAMES[i] ?? [],
+    spellings: table.OTHER_SPELLINGS[i] ?? [],
+  }));
+  const byPincode = new Map<string, readonly Town[]>();
+  let pincode = 0;
+  let current: readonly Town[] = [];
+  for (const entry of table.PINCODES.split(',')) {
+    const dot = entry.indexOf('.');
+    pincode += parseInt(dot === -1 ? entry : entry.slice(0, dot), 36);
+    if (dot !== -1) {
+      current = entry
+        .slice(dot + 1)
+        .split('+')
+        .map((i) => towns[parseInt(i, 36)]!)
+        .filter(Boolean);
+    }
+    byPincode.set(String(pincode), current);
+  }
+  return {
+    towns,
+    townsOf: (code) => byPincode.get(code) ?? [],
+  };
+}
+
+let loading: Promise<PincodeDirectory> | undefined;
+let loaded: PincodeDirectory | undefined;
+
+/** The directory, loaded and decoded once; a failed load is tried again at the next call. */
+export function loadPincodeDirectory(): Promise<PincodeDirectory> {
+  loading ??= import('./pincodeTowns.data').then(
+    (table) => (loaded = decodeDirectory(table)),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The directory when it has loaded, else undefined. */
+export function loadedPincodeDirectory(): PincodeDirectory | undefined {
+  return loaded;
+}

@@ -1,0 +1,166 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseResult, fieldScore } from '../capture/recognition';
+import { extractLeadFromText } from './extract';
+import type { FieldKey } from './fields';
+import { loadPincodeDirectory, type PincodeDirectory } from './pincodeDirectory';
+import { MAX_READINGS, otherReadings, type OtherReadings } from './readings';
+
+let directory: PincodeDirectory;
+beforeAll(async () => {
+  directory = await loadPincodeDirectory();
+});
+
+/** The readings of a scan of two texts, with the form filled as the scan fills it. */
+function readingsOf(latinText: string, tesseractText: string) {
+  const latinFields = extractLeadFromText(latinText);
+  const tesseractFields = extractLeadFromText(tesseractText);
+  const { fields: filled } = chooseResult(
+    { text: latinText, fields: latinFields, score: fieldScore(latinFields) },
+    { text: tesseractText, fields: tesseractFields, score: fieldScore(tesseractFields) },
+  );
+  const readings = otherReadings({
+    latinText,
+    tesseractText,
+    latinFields,
+    tesseractFields,
+    filled,
+    directory,
+  });
+  return { filled, readings };
+}
+
+interface Case {
+  name: string;
+  latin: string;
+  tesseract: string;
+  /** The form as the rules fill it (the readings never change it). */
+  filled: Partial<Record<FieldKey, string>>;
+  /** Readings expected first, in order, per field. */
+  first?: Partial<Record<FieldKey, string[]>>;
+  /** Readings expected somewhere in the field's list. */
+  among?: Partial<Record<FieldKey, string[]>>;
+  /** Fields with no readings at all. */
+  none?: FieldKey[];
+}
+
+const CASES: Case[] = [
+  {
+    name: 'two engines disagree on the company: the other engine’s name is offered first',
+    latin: 'Phone orders welcome\nKANNAN MEDICALS\nCall 9078945982',
+    tesseract: 'கண்ணன் மெடிக்கல்ஸ்\nKANNAN MEDICALS\nPhone: +91 90789 45982',
+    filled: { company: 'கண்ணன் மெடிக்கல்ஸ்', phone: '919078945982' },
+    first: { company: ['KANNAN MEDICALS'] },
+    none: ['phone', 'altPhone'],
+  },
+  {
+    name: 'a tagline above the name: the name is offered first, lines of goods and the owner later',
+    latin: '',
+    tesseract:
+      'Wholesale & Retail\nVKP Senthur Steels\nProp: K. Ramasamy\nSweets | Juice | Cakes\n237, Periyar Street,\nKOCHI - 682016.',
+    filled: { company: 'Wholesale & Retail', city: 'KOCHI', address: '237, Periyar Street,' },
+    first: { company: ['VKP Senthur Steels'], address: ['237, Periyar Street, KOCHI - 682016'] },
+    among: { company: ['Sweets | Juice | Cakes'], city: ['Ernakulam'] },
+  },
+  {
+    name: 'a Tamil city with its pincode: the town as printed, then the pincode’s town in English',
+    latin: 'AIYAPPA AGENCIES\nCell 9951433809',
+    tesseract:
+      'ஐயப்பா ஏஜென்சீஸ்\n12, பஜார் தெரு, ஸ்டேட் வங்கி அருகில்,\nமில்லர்புரம், தூத்துக்குடி - 628001.\nசெல் 9951433809',
+    filled: { company: 'ஐயப்பா ஏஜென்சீஸ்', city: '', address: '', pincode: '628001' },
+    first: {
+      city: ['தூத்துக்குடி', 'Tuticorin'],
+      address: ['12, பஜார் தெரு, ஸ்டேட் வங்கி அருகில், மில்லர்புரம், தூத்துக்குடி - 628001'],
+    },
+    among: { company: ['AIYAPPA AGENCIES'] },
+    none: ['pincode', 'phone'],
+  },
+  {
+    name: 'a glued pincode-and-phone line: both halves are offered, the wrong number is not first',
+    latin: 'HOTEL ROYAL ARUL\nVellore-6320079078945982',
+    tesseract: '',
+    filled: { phone: '6320079078945', pincode: '', city: 'Vellore' },
+    first: { phone: ['9078945982'], altPhone: ['9078945982'], pincode: ['632007'] },
+  },
+  {
+    name: 'the rules joined two pincodes, one inside a phone: the real one is offered first',
+    latin: 'Offer Price 499\nSalem - 636016\n+91 987654 3210',
+    tesseract: '',
+    filled: { pincode: '636016, 987654', city: 'Salem' },
+    first: { pincode: ['636016', '987654'] },
+    none: ['city'],
+  },
+  {
+    name: 'an e-mail read by one engine only, and two addresses joined by the rules',
+    latin: 'KAVERI MOBILES\nMail: kaverimobiles@yahoo.com sales@kaveri.in',
+    tesseract: 'KAVERI MOBILES\nMall: kaverimobiles @yahoo.com',
+    filled: { email: 'kaverimobiles@yahoo.com, sales@kaveri.in' },
+    first: { email: ['kaverimobiles@yahoo.com', 'sales@kaveri.in'] },
+    none: ['company'],
+  },
+  {
+    name: 'no candidates: the other engine’s company is the rules’ fallback, a line of digits',
+    latin: '910\n9951433809',
+    tesseract: 'ஐயப்பா ஏஜென்சீஸ்\nசெல் 9951433809',
+    filled: { company: 'ஐயப்பா ஏஜென்சீஸ்', phone: '9951433809' },
+    none: ['company', 'phone', 'altPhone'],
+  },
+  {
+    name: 'no candidates: blank texts',
+    latin: '',
+    tesseract: ' \n\u200c ',
+    filled: {},
+    none: ['company', 'phone', 'altPhone', 'email', 'city', 'address', 'pincode'],
+  },
+  {
+    name: 'no candidates: the field already holds the only one',
+    latin: 'ANNAI STORES',
+    tesseract: 'ANNAI STORES',
+    filled: { company: 'ANNAI STORES' },
+    none: ['company', 'phone', 'altPhone', 'email', 'city', 'address', 'pincode'],
+  },
+];
+
+describe('other readings of a board', () => {
+  it.each(CASES)('$name', (c) => {
+    const { filled, readings } = readingsOf(c.latin, c.tesseract);
+    expect(filled).toMatchObject(c.filled);
+    for (const [field, values] of Object.entries(c.first ?? {}) as [FieldKey, string[]][]) {
+      expect(readings[field].slice(0, values.length), field).toEqual(values);
+    }
+    for (const [field, values] of Object.entries(c.among ?? {}) as [FieldKey, string[]][]) {
+      expect(readings[field], field).toEqual(expect.arrayContaining(values));
+    }
+    for (const field of c.none ?? []) expect(readings[field], field).toEqual([]);
+    for (const field of Object.keys(readings) as FieldKey[]) {
+      const list = (readings as OtherReadings)[field];
+      expect(list.length, field).toBeLessThanOrEqual(MAX_READINGS);
+      expect(new Set(list).size, field).toBe(list.length);
+      if (filled[field]) expect(list, field).not.toContain(filled[field]);
+      for (const value of list) expect(value, field).not.toMatch(/[\u200B-\u200D\uFEFF]/);
+    }
+  });
+
+  it('offers at most five, the board’s first lines first', () => {
+    const lines = Array.from({ length: 9 }, (_, i) => `Line ${'ABCDEFGHI'[i]} Traders`);
+    const { readings } = readingsOf('', lines.join('\n'));
+    expect(readings.company).toEqual(lines.slice(1, 6));
+  });
+});
+
+describe('the pincode directory', () => {
+  it.each([
+    ['641601', ['Tirupur', 'Coimbatore'], 'திருப்பூர்'],
+    ['628001', ['Tuticorin'], 'தூத்துக்குடி'],
+    ['600042', ['Chennai'], 'சென்னை'],
+    ['682016', ['Ernakulam'], undefined],
+    ['110001', ['Central Delhi'], undefined],
+  ])('%s belongs to %j', (pincode, names, tamil) => {
+    const towns = directory.townsOf(pincode);
+    expect(towns.map((t) => t.name).slice(0, names.length)).toEqual(names);
+    expect(towns[0]?.tamil[0]).toBe(tamil);
+  });
+
+  it.each(['999999', '000000', '64160', ''])('%j is no pincode it knows', (pincode) => {
+    expect(directory.townsOf(pincode)).toEqual([]);
+  });
+});
