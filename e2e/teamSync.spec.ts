@@ -328,7 +328,7 @@ test.describe('team sync', () => {
     const a = await phone(browser);
     await peer.setMembers(db, ['bala']);
     await connect(a.page, url, 'asha', 'Asha');
-    await expect(sheet(a.page).getByRole('status')).toHaveText(
+    await expect(sheet(a.page).getByRole('alert')).toHaveText(
       'This user is not a member of the team database.',
     );
 
