@@ -1,5 +1,5 @@
 import { Box, Container } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, type ReactNode } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -26,6 +26,9 @@ export interface LeadCapturePageProps {
 export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) {
   useRenderCount('LeadCapturePage');
   const { platform, toolkit } = state;
+  // The sections below the first screen are drawn in a second pass, so that the first one, which
+  // shows the capture buttons, is committed and painted sooner.
+  const drawAll = useDeferredValue(true, false);
   const openFeedback = useCallback(
     () => void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() }),
     [toolkit],
@@ -52,14 +55,18 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           <CaptureSection state={state} />
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
-          <LeadDetailsCard state={state} />
-          <MessageTemplateCard state={state} />
-          <TemplateEditorCard state={state} />
-          <OutreachPreviewCard state={state} />
-          <LeadQueueSection state={state} />
+          {drawAll && (
+            <>
+              <LeadDetailsCard state={state} />
+              <MessageTemplateCard state={state} />
+              <TemplateEditorCard state={state} />
+              <OutreachPreviewCard state={state} />
+              <LeadQueueSection state={state} />
+            </>
+          )}
         </Container>
       </Box>
-      <TeamSyncSheet sync={state.teamSync} />
+      {drawAll && <TeamSyncSheet sync={state.teamSync} />}
     </Box>
   );
 }
