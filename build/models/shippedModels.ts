@@ -43,8 +43,9 @@ export const EXPECTED_SHAPES = {
 } as const;
 
 /**
- * Weights kept in float although they could be 8-bit: none. Every layer measured within the
- * accuracy bound in 8 bits (npm run bench:ocr compares the shipped models with the package's).
+ * Weights kept in float although they could be 8-bit: none. Keeping the whole detector in float,
+ * or its first convolution and its head, read no better on the fixture boards (npm run
+ * bench:ocr compares the shipped models with the package's, field by field).
  */
 const KEEP_FLOAT: Record<'det' | 'rec', readonly string[]> = { det: [], rec: [] };
 
