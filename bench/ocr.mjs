@@ -694,40 +694,71 @@ async function accuracy(openPage, call) {
  * on the machine weighs on both alike.
  */
 const MODEL_SETS = ['package', 'shipped'];
+/** A fair 4G signal: 10 Mbit/s down, 40 ms round trip. */
+const MOBILE_LINK = {
+  label: 'a 10 Mbit/s, 40 ms mobile link',
+  offline: false,
+  latency: 40,
+  downloadThroughput: (10 * 1e6) / 8,
+  uploadThroughput: (5 * 1e6) / 8,
+};
 const FIELDS = ['phones', 'pincode', 'city', 'email', 'company'];
 
 async function models(openPage, call) {
   const out = { load: {}, warm: {}, shares: {}, phones: {}, memory: {}, perBoard: [] };
   const pct = (t) => (t && t.of ? t.hit / t.of : undefined);
 
-  // Model load on a first visit: a fresh context each time (empty HTTP and code caches).
+  // Model load on a first visit: a fresh context each time (empty HTTP and code caches), on this
+  // machine's loopback and over a phone's mobile link. The dev server sends every file
+  // uncompressed (the 15 MB runtime wasm too, the same for both), so the link's figure is an
+  // upper bound of what a built app served with brotli costs.
   const loadRuns = Math.max(3, Math.min(runs, 5));
-  const loads = { package: [], shipped: [] };
-  for (let i = 0; i < loadRuns; i++) {
-    for (const set of i % 2 ? [...MODEL_SETS].reverse() : MODEL_SETS) {
-      const { page, close } = await openPage(undefined, set);
-      const r = await call(page, 'latinOnly', `/fixtures/${SPEED_IMAGES[0].file}`);
-      loads[set].push({ loadMs: r.loadMs, ...r.loadTrace });
-      await close();
+  for (const network of [undefined, MOBILE_LINK]) {
+    const loads = { package: [], shipped: [] };
+    for (let i = 0; i < loadRuns; i++) {
+      for (const set of i % 2 ? [...MODEL_SETS].reverse() : MODEL_SETS) {
+        const { page, close } = await openPage(undefined, set);
+        if (network) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', network);
+        }
+        const r = await call(page, 'latinOnly', `/fixtures/${SPEED_IMAGES[0].file}`);
+        const t = r.loadTrace;
+        loads[set].push({
+          engineMs: r.loadMs,
+          sessionsMs: t.detSessionMs + t.recSessionMs,
+          ...t,
+        });
+        await close();
+      }
     }
-  }
-  console.log(
-    `\nPP-OCR models, the package's against the app's (median of ${loadRuns} first visits):`,
-  );
-  for (const set of MODEL_SETS) {
-    const m = (k) => median(loads[set].map((l) => l[k]));
-    out.load[set] = {
-      loadMs: m('loadMs'),
-      filesMs: m('filesMs'),
-      detSessionMs: m('detSessionMs'),
-      recSessionMs: m('recSessionMs'),
-      warmUpMs: m('warmUpMs'),
-      runs: loads[set],
-    };
-    const l = out.load[set];
+    const where = network ? `over ${network.label}` : 'on loopback';
     console.log(
-      `  ${set.padEnd(8)} model load ${ms(l.loadMs)} (files ${ms(l.filesMs)}, runtime and detection session ${ms(l.detSessionMs)}, recognition session ${ms(l.recSessionMs)}, warm-up ${ms(l.warmUpMs)})`,
+      `\nPP-OCR models, the package's → the app's: first visit ${where} (median of ${loadRuns})`,
     );
+    const key = network ? 'mobile' : 'loopback';
+    out.load[key] = {};
+    for (const set of MODEL_SETS) {
+      const m = (k) => median(loads[set].map((l) => l[k]));
+      out.load[key][set] = {
+        sessionsMs: m('sessionsMs'),
+        filesMs: m('filesMs'),
+        detSessionMs: m('detSessionMs'),
+        recSessionMs: m('recSessionMs'),
+        warmUpMs: m('warmUpMs'),
+        engineMs: m('engineMs'),
+        runs: loads[set],
+      };
+    }
+    const [a, b] = MODEL_SETS.map((set) => out.load[key][set]);
+    const row = (name, k) => `    ${name.padEnd(52)} ${ms(a[k]).padStart(9)} → ${ms(b[k])}`;
+    console.log(row('models loaded (files, runtime, both sessions)', 'sessionsMs'));
+    console.log(row('  of which files fetched', 'filesMs'));
+    console.log(row('  of which runtime started and detection session', 'detSessionMs'));
+    console.log(row('  of which recognition session', 'recSessionMs'));
+    console.log(row('then the warm-up inference', 'warmUpMs'));
+    console.log(row('the engine ready, in all', 'engineMs'));
   }
 
   const pages = {};
@@ -829,7 +860,9 @@ async function models(openPage, call) {
       shares: missed.length === 0,
       realPhones: real[1] >= real[0] && realLatin[1] >= realLatin[0],
       warmScan: slower.length === 0,
-      modelLoad: out.load.shipped.loadMs < out.load.package.loadMs,
+      modelLoad: ['loopback', 'mobile'].every(
+        (k) => out.load[k].shipped.sessionsMs < out.load[k].package.sessionsMs,
+      ),
     };
     const mark = (pass) => (pass ? 'ok' : 'MISSED');
     console.log(`  goals:`);
@@ -842,8 +875,10 @@ async function models(openPage, call) {
     console.log(
       `    warm scan no slower: ${mark(out.goals.warmScan)}${slower.length ? ` (slower on ${slower.join(', ')})` : ''}`,
     );
+    const loaded = (k) =>
+      `${ms(out.load[k].package.sessionsMs)} → ${ms(out.load[k].shipped.sessionsMs)}`;
     console.log(
-      `    model load on a first visit faster (${ms(out.load.package.loadMs)} → ${ms(out.load.shipped.loadMs)}): ${mark(out.goals.modelLoad)}`,
+      `    models load faster on a first visit (loopback ${loaded('loopback')}, mobile link ${loaded('mobile')}): ${mark(out.goals.modelLoad)}`,
     );
   } finally {
     for (const set of MODEL_SETS) await pages[set].close();
