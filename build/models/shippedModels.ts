@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { keepsCharacter } from '../../src/capture/engines/ppocr/latinText.ts';
 import {
@@ -185,5 +193,9 @@ export function shippedModels(
   write(made.det, det);
   write(made.keys, rec.keys);
   write(made.rec, rec.model);
+  // Models made from older inputs or code are never read again.
+  for (const entry of readdirSync(cacheRoot))
+    if (entry !== path.basename(dir))
+      rmSync(path.join(cacheRoot, entry), { recursive: true, force: true });
   return made;
 }
