@@ -35,11 +35,8 @@ export interface ModelSource {
   keys: string;
 }
 
-export interface MadeModels {
-  det: string;
-  rec: string;
-  keys: string;
-}
+/** Paths of the made files, in the form of their sources. */
+export type MadeModels = ModelSource;
 
 /**
  * What the step expects of the package's models. A new package version that differs (another
