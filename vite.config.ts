@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ocrAssets, ocrFileTable } from './build/ocrAssets.ts';
+import { ocrAssets } from './build/ocrAssets.ts';
 import { precompress } from './build/precompress.ts';
 import { previewDist } from './build/serveDist.ts';
 import pkg from './package.json' with { type: 'json' };
@@ -107,7 +107,6 @@ export default defineConfig({
   resolve: { conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __OCR_FILES__: JSON.stringify(ocrFileTable()),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber()),
   },
   worker: { format: 'es' },

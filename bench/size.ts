@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { packageModels } from '../build/ocrAssets.ts';
+import { encode } from '../build/precompress.ts';
 import { createDistServer } from '../build/serveDist.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { runBenchmark, type Goals } from './goals.mjs';
@@ -78,7 +80,45 @@ async function serve(root: string, onSent?: (urlPath: string, bytes: number) => 
   return { url: `http://localhost:${port}/`, close: () => server.close() };
 }
 
-async function firstVisit(browser: Browser, goals: Goals): Promise<void> {
+/**
+ * The PP-OCR files the build makes against the package's it makes them from, raw and as served
+ * (brotli, which build/precompress.ts writes for both alike). Returns the bytes served of each.
+ */
+async function modelFiles(): Promise<{ package: number; shipped: number }> {
+  const source = packageModels();
+  const served = (file: string) => {
+    try {
+      return statSync(`${file}.br`).size;
+    } catch {
+      return statSync(file).size;
+    }
+  };
+  console.log("\nPP-OCR files: the package's → the build's (raw; brotli as served)");
+  let before = 0;
+  let after = 0;
+  for (const [name, file] of [
+    ['det.onnx', source.det],
+    ['rec.onnx', source.rec],
+    ['keys.txt', source.keys],
+  ] as const) {
+    const original = readFileSync(file);
+    const originalServed = Math.min(original.byteLength, (await encode(original, 'br')).byteLength);
+    const made = path.join(DIST, 'ocr/ppocr', name);
+    before += originalServed;
+    after += served(made);
+    console.log(
+      `  ${name.padEnd(10)} ${mb(original.byteLength).padStart(9)} → ${mb(statSync(made).size).padStart(9)};  ${mb(originalServed).padStart(9)} → ${mb(served(made)).padStart(9)}`,
+    );
+  }
+  console.log(`  served in all: ${mb(before)} → ${mb(after)}`);
+  return { package: before, shipped: after };
+}
+
+async function firstVisit(
+  browser: Browser,
+  goals: Goals,
+  models: { package: number; shipped: number },
+): Promise<void> {
   const sent = new Map<string, number>();
   const server = await serve(DIST, (urlPath, bytes) =>
     sent.set(urlPath, (sent.get(urlPath) ?? 0) + bytes),
@@ -111,6 +151,12 @@ async function firstVisit(browser: Browser, goals: Goals): Promise<void> {
     const repeated = rows.filter(([u]) => u.startsWith('/ocr/')).length;
     console.log(
       `Total: ${goals.check('bytes of a first visit until ready offline', total / 2 ** 20, '≤', GOALS.firstVisit / 2 ** 20, { unit: 'MB', digits: 2 })}; the same files uncompressed: ${mb(uncompressed)}; engine files fetched: ${repeated}`,
+    );
+    const modelsSent = rows
+      .filter(([u]) => u.startsWith('/ocr/ppocr/'))
+      .reduce((sum, [, bytes]) => sum + bytes, 0);
+    console.log(
+      `  with the package's PP-OCR files in place of the build's it would be ${mb(total - modelsSent + models.package)} (this total, less the ${mb(modelsSent)} of PP-OCR files sent, plus the package's as served)`,
     );
   } finally {
     await context.close();
@@ -197,7 +243,7 @@ await runBenchmark(async (goals) => {
     console.log('Figures on a shared machine are noisy; paint times most of all.');
     chunks(goals);
     await paintFigures(browser, goals);
-    await firstVisit(browser, goals);
+    await firstVisit(browser, goals, await modelFiles());
   } finally {
     await browser.close();
   }

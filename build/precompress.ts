@@ -28,7 +28,8 @@ function walk(dir: string): string[] {
   });
 }
 
-async function encode(content: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+/** A file as this build compresses it for serving. */
+export async function encode(content: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
   if (encoding === 'gzip') return gzip(content, { level: 9 });
   const quality = content.byteLength < BEST_QUALITY_BELOW ? 11 : 9;
   return brotli(content, {

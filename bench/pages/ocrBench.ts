@@ -44,13 +44,20 @@ const files: FileService = {
   },
 };
 
+/**
+ * Which PP-OCR models the page's Latin engine loads: the app's own (made at build time) or,
+ * with ?models=package, the npm package's originals, which the benchmark serves beside them.
+ */
+const modelSet = new URLSearchParams(location.search).get('models') ?? 'shipped';
+const latinOptions = modelSet === 'package' ? { assetBase: '/bench-models/package/' } : {};
+
 let recognizers: ReturnType<typeof createWebRecognizers> | undefined;
 let pipelineLatin: ReturnType<typeof createPpOcrClient> | undefined;
 /** When each engine of the pipeline started loading and became ready, ms since the page began. */
 const loadMarks: Record<string, { from?: number; starting?: number; ready?: number }> = {};
 const pipeline = () => {
   if (!recognizers) {
-    pipelineLatin = createPpOcrClient();
+    pipelineLatin = createPpOcrClient(latinOptions);
     recognizers = createWebRecognizers(files, { latin: pipelineLatin });
     recognizers.engines.subscribe((states) => {
       for (const s of states) {
@@ -64,7 +71,7 @@ const pipeline = () => {
   return recognizers;
 };
 let latinClient: ReturnType<typeof createPpOcrClient> | undefined;
-const latin = () => (latinClient ??= createPpOcrClient());
+const latin = () => (latinClient ??= createPpOcrClient(latinOptions));
 const tesseractEngines = new Map<string, TesseractEngine>();
 function tesseract(language: string): TesseractEngine {
   let engine = tesseractEngines.get(language);
@@ -201,6 +208,7 @@ const bench = {
     return {
       decodeMs: decodedAt - start,
       loadMs: loadedAt - decodedAt,
+      loadTrace: latin().loadTrace(),
       engineMs: end - loadedAt,
       totalMs: end - start,
       text: result.text,

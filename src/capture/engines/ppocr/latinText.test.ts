@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toLatinText } from './latinText';
+import { keepsCharacter, toLatinText } from './latinText';
 
 describe('toLatinText', () => {
   it.each([
@@ -9,5 +9,21 @@ describe('toLatinText', () => {
     ['口口', ''],
   ])('%j → %j', (input, output) => {
     expect(toLatinText(input)).toBe(output);
+  });
+
+  // The build keeps exactly these classes of the recogniser: what toLatinText would drop.
+  it.each([
+    ['a', true],
+    ['₹', true],
+    ['：', true],
+    ['\u3000', true],
+    ['é', true],
+    ['中', false],
+    ['、', false],
+    ['カ', false],
+    ['', false],
+  ])('keeps %j: %s', (ch, kept) => {
+    expect(keepsCharacter(ch)).toBe(kept);
+    if (ch && ch.trim()) expect(toLatinText(ch) !== '').toBe(kept);
   });
 });

@@ -16,6 +16,15 @@ export function toLatinText(text: string): string {
   return out.replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * Whether toLatinText keeps a character, as itself or as its ASCII form. The build cuts the
+ * recogniser's classes down to these (build/models/shippedModels.ts).
+ */
+export function keepsCharacter(ch: string): boolean {
+  for (const c of ch) if (isCjk(c.codePointAt(0)!)) return false;
+  return ch !== '';
+}
+
 function isCjk(code: number): boolean {
   return (
     (code >= 0x2e80 && code <= 0x2fdf) || // radicals
