@@ -7,3 +7,5 @@ export const PREF_LAST_PHOTO = 'kivoro_last_photo';
 export const PREF_BETA_FEEDBACK_HISTORY = 'kivoro_beta_feedback_history';
 /** Set once the user has been told how to keep data the browser may evict. */
 export const PREF_STORAGE_ADVICE_SHOWN = 'kivoro_storage_advice_shown';
+/** "true" while the lead queue is drawn as compact rows. */
+export const PREF_QUEUE_COMPACT = 'kivoro_queue_compact';

@@ -3,12 +3,14 @@ import { useSyncExternalStore } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
+import { BottomDock } from './BottomDock';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { LeadDetailsCard } from './LeadDetailsCard';
 import { LeadQueueSection } from './LeadQueueSection';
 import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
+import { RevealAfterScan } from './RevealAfterScan';
 import { TeamSyncSheet } from './TeamSyncSheet';
 
 export interface LeadCapturePageProps {
@@ -24,7 +26,13 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
-      <Box component="main" sx={{ pb: 'max(24px, env(safe-area-inset-bottom))' }}>
+      {/* The end of the page scrolls out from under the bottom dock. */}
+      <Box
+        component="main"
+        sx={{
+          pb: 'calc(max(24px, env(safe-area-inset-bottom)) + var(--kivoro-dock-height, 0px))',
+        }}
+      >
         <HeaderBanner
           state={state}
           onOpenFeedback={() =>
@@ -46,6 +54,8 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
           <LeadQueueSection state={state} />
         </Container>
       </Box>
+      <BottomDock state={state} />
+      <RevealAfterScan state={state} />
       <TeamSyncSheet sync={state.teamSync} />
     </Box>
   );

@@ -16,15 +16,17 @@ import {
   CardContent,
   Chip,
   InputAdornment,
-  FormHelperText,
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useId, type ReactNode } from 'react';
+import { memo, useId, useSyncExternalStore, type ReactNode } from 'react';
+import { leadFormFields } from '../leads/formDraft';
 import { TEAL } from '../app/theme';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { alreadySavedHint } from '../outreach/duplicates';
+import { alreadySavedMatch, type AlreadySavedMatch } from '../outreach/duplicates';
+import { AlreadySavedHint } from './AlreadySavedHint';
+import { saveFromForm } from './formActions';
 import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
 
@@ -37,8 +39,10 @@ interface FieldProps {
   icon: ReactNode;
   tamilLabel?: string;
   tamilInputMode: boolean;
-  /** A line under the field, such as "Already saved: …". */
-  helperText?: string;
+  /** A saved lead with the number this field holds: "Already saved: …" under it, with "Show". */
+  savedMatch?: AlreadySavedMatch;
+  /** The page, for the hint's "Show". */
+  state?: LeadCapturePageState;
 }
 
 const optionalMark = {
@@ -48,18 +52,41 @@ const optionalMark = {
   letterSpacing: 0.2,
 } as const;
 
+/** Under each frame: the space between two fields, where the filled field's mark stands. */
+const fieldFoot = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  minHeight: '1.25rem',
+  pt: '2px',
+  pr: 1.75,
+} as const;
+
 /**
  * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
- * while the field is empty; once it holds text the mark moves onto the frame's lower edge (the
- * label has the upper one), so the whole width is left for the value.
+ * inside the frame while the field is empty; once it holds text the mark moves just under the
+ * frame, into the space kept between the fields, so the value keeps the frame's whole width and
+ * nothing below moves.
  */
-function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode, helperText }: FieldProps) {
+function LeadField({
+  label,
+  text,
+  icon,
+  tamilLabel = '',
+  tamilInputMode,
+  savedMatch,
+  state,
+}: FieldProps) {
   const tamil = tamilInputMode && tamilLabel !== '';
   const markId = useId();
   const hintId = useId();
   const filled = text.text !== '';
-  const field = (
-    <Box sx={{ position: 'relative' }}>
+  const mark = (
+    <Typography id={markId} component="span" sx={optionalMark}>
+      Optional
+    </Typography>
+  );
+  return (
+    <Box>
       <TextField
         fullWidth
         label={tamil ? `${label} (${tamilLabel})` : label}
@@ -69,46 +96,23 @@ function LeadField({ label, text, icon, tamilLabel = '', tamilInputMode, helperT
           text.text = event.target.value;
         }}
         slotProps={{
-          htmlInput: { 'aria-describedby': helperText ? `${hintId} ${markId}` : markId },
+          htmlInput: { 'aria-describedby': savedMatch ? `${hintId} ${markId}` : markId },
           input: {
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
             endAdornment: filled ? undefined : (
               <InputAdornment position="end" sx={{ ml: 0.5 }}>
-                <Typography id={markId} component="span" sx={optionalMark}>
-                  Optional
-                </Typography>
+                {mark}
               </InputAdornment>
             ),
           },
         }}
       />
-      {filled && (
-        <Typography
-          id={markId}
-          component="span"
-          sx={{
-            ...optionalMark,
-            position: 'absolute',
-            bottom: '-0.6em',
-            right: 12,
-            px: 0.5,
-            bgcolor: 'background.paper',
-            pointerEvents: 'none',
-          }}
-        >
-          Optional
-        </Typography>
+      <Box sx={fieldFoot}>{filled && mark}</Box>
+      {savedMatch && state && (
+        <Box sx={{ mb: 1.5 }}>
+          <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
+        </Box>
       )}
-    </Box>
-  );
-  if (!helperText) return field;
-  // Under the frame rather than inside the field, so the "Optional" mark keeps to the frame's edge.
-  return (
-    <Box>
-      {field}
-      <FormHelperText id={hintId} sx={{ mx: 1.75, mt: 1 }}>
-        {helperText}
-      </FormHelperText>
     </Box>
   );
 }
@@ -152,7 +156,11 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
 });
 
 function _buildMultilineField({ text }: { text: EditableText }) {
-  return <BusinessDetailsField text={text} value={text.text} />;
+  return (
+    <Box sx={{ mb: '1.25rem' }}>
+      <BusinessDetailsField text={text} value={text.text} />
+    </Box>
+  );
 }
 
 function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
@@ -179,6 +187,53 @@ function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
         '& .MuiChip-icon': { color: 'inherit' },
       }}
     />
+  );
+}
+
+/**
+ * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
+ * long as any of the form is on it, above the bottom dock, so a filled form is saved without
+ * scrolling past its eight fields.
+ */
+function FormButtons({ state }: { state: LeadCapturePageState }) {
+  const holdsText = useSyncExternalStore(state.subscribe, () =>
+    leadFormFields(state).some((field) => field.text !== ''),
+  );
+  const updating = useSyncExternalStore(state.subscribe, () => state._editingIndex !== undefined);
+  return (
+    <Box
+      sx={[
+        { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
+        holdsText && {
+          position: 'sticky',
+          bottom: 'var(--kivoro-dock-height, 0px)',
+          zIndex: 2,
+          mx: -2,
+          px: 2,
+          py: 1,
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+        },
+      ]}
+    >
+      <Button
+        variant="contained"
+        startIcon={<SaveIcon />}
+        onClick={() => void saveFromForm(state)}
+        sx={{ flex: '1 1 auto' }}
+      >
+        {updating ? 'Update lead' : 'Save lead'}
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<SendIcon />}
+        onClick={() => void state._createOutreach()}
+        sx={{ flex: '1 1 auto' }}
+      >
+        Create outreach
+      </Button>
+    </Box>
   );
 }
 
@@ -211,7 +266,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
           component="form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
-          sx={{ display: 'grid', gap: '1.25rem', pt: 0.5 }}
+          sx={{ display: 'grid', pt: 0.5 }}
         >
           {_buildField({
             label: 'Company',
@@ -225,14 +280,16 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
             text: state._phoneField,
             icon: <PhoneIcon />,
             tamilInputMode: mode,
-            helperText: alreadySavedHint(state, state._phoneField.text),
+            savedMatch: alreadySavedMatch(state, state._phoneField.text),
+            state,
           })}
           {_buildField({
             label: 'Alt phone number',
             text: state._altPhoneField,
             icon: <PhoneAndroidIcon />,
             tamilInputMode: mode,
-            helperText: alreadySavedHint(state, state._altPhoneField.text),
+            savedMatch: alreadySavedMatch(state, state._altPhoneField.text),
+            state,
           })}
           {_buildField({
             label: 'Email',
@@ -261,24 +318,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
             tamilInputMode: mode,
           })}
           {_buildMultilineField({ text: state._businessDetailsField })}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-            <Button
-              variant="contained"
-              startIcon={<SaveIcon />}
-              onClick={() => void state._saveLead()}
-              sx={{ flex: '1 1 auto' }}
-            >
-              {state._editingIndex === undefined ? 'Save lead' : 'Update lead'}
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<SendIcon />}
-              onClick={() => void state._createOutreach()}
-              sx={{ flex: '1 1 auto' }}
-            >
-              Create outreach
-            </Button>
-          </Box>
+          <FormButtons state={state} />
         </Box>
       </CardContent>
     </Card>

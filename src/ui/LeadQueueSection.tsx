@@ -24,6 +24,12 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useId, useRef, type ReactNode } from 'react';
+import { CompactLeadRow } from './CompactLeadRow';
+import { editLead } from './formActions';
+import { leadCardId } from './pageScroll';
+import { QueueSearchBar } from './QueueSearchBar';
+import { queueViewOf, useQueueView } from './queueView';
+import { useLeadListScroller, useShownQueue, type ScrollToIndex } from './shownQueue';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import {
@@ -36,6 +42,7 @@ import {
   queueHeading,
   queueLists,
   readyToSendHeading,
+  selectLeads,
   sentViaLine,
   type QueueEntry,
 } from '../outreach/leadLists';
@@ -123,12 +130,14 @@ function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: 
 
 /** A card of either list: a list item named by its company, with its place in the list. */
 function QueueCard({
+  lead,
   nameId,
   position,
   count,
   sx,
   children,
 }: {
+  lead: Lead;
   nameId: string;
   position: number;
   count: number;
@@ -138,6 +147,8 @@ function QueueCard({
 }) {
   return (
     <Card
+      id={leadCardId(lead)}
+      tabIndex={-1}
       role="listitem"
       aria-labelledby={nameId}
       aria-posinset={position}
@@ -189,6 +200,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
   const where = positionLine(lead);
   return (
     <QueueCard
+      lead={lead}
       nameId={nameId}
       position={position}
       count={count}
@@ -239,7 +251,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
         action={
           <Button
             size="small"
-            onClick={() => state._loadLeadForEditing(lead, index)}
+            onClick={() => editLead(state, lead, index)}
             sx={{ minWidth: 48, px: 1.5, py: 0 }}
           >
             Edit
@@ -283,6 +295,7 @@ const MessageSentCard = memo(function MessageSentCard({
   const via = sentViaLine(lead);
   return (
     <QueueCard
+      lead={lead}
       nameId={nameId}
       position={position}
       count={count}
@@ -340,7 +353,15 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
       role="region"
       aria-label="Bulk send"
       elevation={6}
-      sx={{ position: 'sticky', bottom: 8, zIndex: 1, mt: 0.5, p: 1.5, borderRadius: 3 }}
+      sx={{
+        position: 'sticky',
+        // Above the bottom dock, whose height the dock publishes.
+        bottom: 'calc(8px + var(--kivoro-dock-height, 0px))',
+        zIndex: 1,
+        mt: 0.5,
+        p: 1.5,
+        borderRadius: 3,
+      }}
     >
       <Typography sx={{ fontWeight: 600, mb: 1 }}>
         {bulkSendLine(state._selectedLeadIndexes.size)}
@@ -362,61 +383,165 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
   );
 }
 
-/** The ready-to-send list with its bulk bar; none when no lead is unsent. */
-function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly QueueEntry[]) {
+/** The compact layout: the lead that was tapped open, drawn as its full card. */
+interface RowLayout {
+  compact: boolean;
+  expanded: Lead | undefined;
+}
+
+/** A tapped-open lead of the compact layout closes again with this, under its full card. */
+function ShowLess({ state }: { state: LeadCapturePageState }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Button size="small" onClick={() => queueViewOf(state).expand(undefined)}>
+        Show less
+      </Button>
+    </Box>
+  );
+}
+
+function useRowLayout(state: LeadCapturePageState): RowLayout {
+  const compact = useQueueView(state, (view) => view.compact);
+  const expanded = useQueueView(state, (view) => view.expanded);
+  return { compact, expanded };
+}
+
+const expandLead = (state: LeadCapturePageState) => (lead: Lead) => queueViewOf(state).expand(lead);
+
+/**
+ * The ready-to-send list with its bulk bar; none when no lead is unsent (or, while searching,
+ * none is found).
+ */
+function ReadyToSendList({
+  state,
+  ready,
+  total,
+  layout,
+}: {
+  state: LeadCapturePageState;
+  ready: readonly QueueEntry[];
+  total: number;
+  layout: RowLayout;
+}) {
+  const scrollTo = useRef<ScrollToIndex | undefined>(undefined);
+  useLeadListScroller(ready, scrollTo);
   if (ready.length === 0) return null;
   const selection = state._selectedLeadIndexes;
   const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Ready to send">
-      <ListHeading>{readyToSendHeading(ready.length)}</ListHeading>
+      <ListHeading>{readyToSendHeading(total)}</ListHeading>
       <VirtualCardList
+        key={layout.compact ? 'compact' : 'full'}
         label="Ready to send"
         items={ready}
         itemKey={leadKey}
-        estimateHeight={300}
-        renderItem={(entry, position, count) => (
-          <ReadyToSendCard
-            state={state}
-            lead={entry.lead}
-            index={entry.index}
-            selected={selection.has(entry.index)}
-            position={position}
-            count={count}
-            sameNumber={sameNumber.has(entry.lead)}
-          />
-        )}
+        estimateHeight={layout.compact ? 68 : 300}
+        scrollTo={scrollTo}
+        renderItem={(entry, position, count) =>
+          layout.compact && layout.expanded !== entry.lead ? (
+            <CompactLeadRow
+              lead={entry.lead}
+              position={position}
+              count={count}
+              selected={selection.has(entry.index)}
+              onSelect={(selected) => state._setLeadSelected(entry.index, selected)}
+              sameNumber={sameNumber.has(entry.lead)}
+              onExpand={expandLead(state)}
+            />
+          ) : (
+            <>
+              <ReadyToSendCard
+                state={state}
+                lead={entry.lead}
+                index={entry.index}
+                selected={selection.has(entry.index)}
+                position={position}
+                count={count}
+                sameNumber={sameNumber.has(entry.lead)}
+              />
+              {layout.compact && <ShowLess state={state} />}
+            </>
+          )
+        }
       />
       {selection.size > 0 && <BulkBar state={state} />}
     </Box>
   );
 }
 
-/** The sent list; none when no lead is sent. */
-function _buildMessageSentLeads(state: LeadCapturePageState, sent: readonly QueueEntry[]) {
+/** The sent list; none when no lead is sent (or none is found). */
+function MessageSentList({
+  state,
+  sent,
+  total,
+  layout,
+}: {
+  state: LeadCapturePageState;
+  sent: readonly QueueEntry[];
+  total: number;
+  layout: RowLayout;
+}) {
+  const scrollTo = useRef<ScrollToIndex | undefined>(undefined);
+  useLeadListScroller(sent, scrollTo);
   if (sent.length === 0) return null;
   const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
-      <ListHeading>{messageSentHeading(sent.length)}</ListHeading>
+      <ListHeading>{messageSentHeading(total)}</ListHeading>
       <VirtualCardList
+        key={layout.compact ? 'compact' : 'full'}
         label="Message sent"
         items={sent}
         itemKey={leadKey}
-        estimateHeight={330}
-        renderItem={(entry, position, count) => (
-          <MessageSentCard
-            state={state}
-            lead={entry.lead}
-            index={entry.index}
-            position={position}
-            count={count}
-            sameNumber={sameNumber.has(entry.lead)}
-          />
-        )}
+        estimateHeight={layout.compact ? 68 : 330}
+        scrollTo={scrollTo}
+        renderItem={(entry, position, count) =>
+          layout.compact && layout.expanded !== entry.lead ? (
+            <CompactLeadRow
+              lead={entry.lead}
+              position={position}
+              count={count}
+              selected={undefined}
+              onSelect={() => undefined}
+              sameNumber={sameNumber.has(entry.lead)}
+              onExpand={expandLead(state)}
+            />
+          ) : (
+            <>
+              <MessageSentCard
+                state={state}
+                lead={entry.lead}
+                index={entry.index}
+                position={position}
+                count={count}
+                sameNumber={sameNumber.has(entry.lead)}
+              />
+              {layout.compact && <ShowLess state={state} />}
+            </>
+          )
+        }
       />
     </Box>
   );
+}
+
+function _buildReadyToSendLeads(
+  state: LeadCapturePageState,
+  ready: readonly QueueEntry[],
+  total: number,
+  layout: RowLayout,
+) {
+  return <ReadyToSendList state={state} ready={ready} total={total} layout={layout} />;
+}
+
+function _buildMessageSentLeads(
+  state: LeadCapturePageState,
+  sent: readonly QueueEntry[],
+  total: number,
+  layout: RowLayout,
+) {
+  return <MessageSentList state={state} sent={sent} total={total} layout={layout} />;
 }
 
 /** The lead queue at the end of the capture page: the lists that a lead goes through. */
@@ -425,12 +550,28 @@ export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
   const lists = queueLists(leads);
   const ready = useSameEntries(lists.ready);
   const sent = useSameEntries(lists.sent);
+  const shown = useShownQueue(state, ready, sent);
+  const layout = useRowLayout(state);
   return (
     <Box component="section" aria-label="Lead queue">
       <SectionHeading>{queueHeading(leads.length)}</SectionHeading>
       {leads.length === 0 && <EmptyQueueCard />}
-      {_buildReadyToSendLeads(state, ready)}
-      {_buildMessageSentLeads(state, sent)}
+      {leads.length > 0 && (
+        <QueueSearchBar
+          state={state}
+          shown={shown.ready.length + shown.sent.length}
+          total={leads.length}
+          selectable={shown.ready.length}
+          onSelectAllShown={() =>
+            selectLeads(
+              state,
+              shown.ready.map((entry) => entry.index),
+            )
+          }
+        />
+      )}
+      {_buildReadyToSendLeads(state, shown.ready, ready.length, layout)}
+      {_buildMessageSentLeads(state, shown.sent, sent.length, layout)}
     </Box>
   );
 }

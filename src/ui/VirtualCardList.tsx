@@ -7,6 +7,7 @@ import {
   useState,
   type FocusEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 /** Cards kept drawn beyond each edge of the screen, so a fling shows no blank space. */
@@ -27,6 +28,8 @@ export interface VirtualCardListProps<T> {
   /** A first guess of a card's height, before it has been measured. */
   estimateHeight: number;
   renderItem(item: T, position: number, count: number): ReactNode;
+  /** Filled with a function that scrolls the list to an item, drawn or not. */
+  scrollTo?: RefObject<((index: number) => void) | undefined>;
 }
 
 /**
@@ -44,6 +47,7 @@ export function VirtualCardList<T>({
   itemKey,
   estimateHeight,
   renderItem,
+  scrollTo,
 }: VirtualCardListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offsetTop, setOffsetTop] = useState(0);
@@ -91,6 +95,14 @@ export function VirtualCardList<T>({
     getItemKey,
     rangeExtractor,
   });
+
+  useEffect(() => {
+    if (!scrollTo) return;
+    scrollTo.current = (index) => virtualizer.scrollToIndex(index, { align: 'center' });
+    return () => {
+      scrollTo.current = undefined;
+    };
+  }, [scrollTo, virtualizer]);
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;

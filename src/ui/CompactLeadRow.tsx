@@ -1,0 +1,121 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Box, ButtonBase, Card, Checkbox, Typography } from '@mui/material';
+import { memo, useId } from 'react';
+import { WARNING } from '../app/theme';
+import type { Lead } from '../leads/lead';
+import { cityLine, phoneLines } from '../outreach/leadLists';
+import { leadCardId } from './pageScroll';
+
+export interface CompactLeadRowProps {
+  lead: Lead;
+  position: number;
+  count: number;
+  /** Ready-to-send rows carry the checkbox; undefined for a sent lead. */
+  selected: boolean | undefined;
+  onSelect(selected: boolean): void;
+  /** The lead has a number that is typed or read into the form. */
+  sameNumber: boolean;
+  /** Draw this lead as its full card. */
+  onExpand(lead: Lead): void;
+}
+
+const row = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.5,
+  minHeight: 48,
+  px: 0.5,
+} as const;
+
+const opener = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 48,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.5,
+  justifyContent: 'space-between',
+  textAlign: 'left',
+  borderRadius: 2,
+  px: 0.5,
+  py: 0.25,
+} as const;
+
+const nameLine = { fontWeight: 700, lineHeight: 1.3, overflowWrap: 'anywhere' } as const;
+const detailLine = {
+  color: 'text.secondary',
+  fontSize: '0.8125rem',
+  lineHeight: 1.3,
+  overflowWrap: 'anywhere',
+} as const;
+const sameMark = { color: WARNING.text, fontWeight: 700 } as const;
+
+/**
+ * A lead in one or two lines, so that a phone screen holds about ten: the checkbox (or the sent
+ * mark), the company, then city, pincode and the first number. A tap opens the full card.
+ */
+export const CompactLeadRow = memo(function CompactLeadRow({
+  lead,
+  position,
+  count,
+  selected,
+  onSelect,
+  sameNumber,
+  onExpand,
+}: CompactLeadRowProps) {
+  const nameId = useId();
+  const firstNumber = phoneLines(lead)[0] ?? lead.email;
+  return (
+    <Card
+      id={leadCardId(lead)}
+      tabIndex={-1}
+      role="listitem"
+      aria-labelledby={nameId}
+      aria-posinset={position}
+      aria-setsize={count}
+      variant="outlined"
+      sx={{
+        borderRadius: 3,
+        borderWidth: selected ? 2 : 1,
+        borderColor: selected ? 'primary.main' : 'grey.300',
+        bgcolor: selected
+          ? 'rgba(13,139,139,0.08)'
+          : lead.messageSent
+            ? 'grey.50'
+            : 'background.paper',
+      }}
+    >
+      <Box sx={row}>
+        {selected === undefined ? (
+          <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+            <CheckCircleIcon sx={{ color: 'success.main' }} titleAccess="Message sent" />
+          </Box>
+        ) : (
+          <Checkbox
+            checked={selected}
+            onChange={(event) => onSelect(event.target.checked)}
+            slotProps={{ input: { 'aria-labelledby': nameId } }}
+          />
+        )}
+        <ButtonBase aria-expanded={false} onClick={() => onExpand(lead)} sx={opener}>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography id={nameId} sx={nameLine}>
+              {lead.company}
+            </Typography>
+            <Typography sx={detailLine}>
+              {cityLine(lead)}
+              {firstNumber !== '' && ` · ${firstNumber}`}
+              {sameNumber && (
+                <Box component="span" sx={sameMark}>
+                  {' · Same number'}
+                </Box>
+              )}
+            </Typography>
+          </Box>
+          <ExpandMoreIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />
+        </ButtonBase>
+      </Box>
+    </Card>
+  );
+});
