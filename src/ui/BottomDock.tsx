@@ -1,7 +1,7 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SaveIcon from '@mui/icons-material/Save';
-import { Box, Button, Fab, GlobalStyles, Paper } from '@mui/material';
+import { Box, Button, Fab, GlobalStyles, IconButton, Paper, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { WARNING } from '../app/theme';
 import { leadFormFields } from '../leads/formDraft';
@@ -20,24 +20,49 @@ type Place = 'above' | 'on screen' | 'below';
 /** Room the sticky top bar takes from the screen, at the usual text size. */
 const TOP_BAR_ROOM = 64;
 
-/** The place of the element `selector` names, followed as the page scrolls. */
-function usePlace(selector: string): Place {
-  const [place, setPlace] = useState<Place>('on screen');
+function placeOf(selector: string): Place {
+  const element = document.querySelector(selector);
+  if (!element) return 'on screen';
+  const box = element.getBoundingClientRect();
+  if (box.bottom <= TOP_BAR_ROOM) return 'above';
+  if (box.top >= window.innerHeight) return 'below';
+  return 'on screen';
+}
+
+/**
+ * The places of the form and of the queue's heading, followed as the page scrolls (at most once
+ * a frame). Read from the page rather than from intersection events, which do not fire when a
+ * jump scrolls past an element in one step.
+ */
+function usePlaces(): { form: Place; queue: Place } {
+  const [places, setPlaces] = useState<{ form: Place; queue: Place }>({
+    form: 'on screen',
+    queue: 'below',
+  });
   useEffect(() => {
-    const element = document.querySelector(selector);
-    if (!element) return;
-    const observer = new IntersectionObserver(
-      ([entry]) => {
-        if (!entry) return;
-        if (entry.isIntersecting) setPlace('on screen');
-        else setPlace(entry.boundingClientRect.top < TOP_BAR_ROOM ? 'above' : 'below');
-      },
-      { rootMargin: `-${TOP_BAR_ROOM}px 0px 0px 0px` },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [selector]);
-  return place;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const form = placeOf(LEAD_DETAILS_SELECTOR);
+      const queue = placeOf(LEAD_QUEUE_HEADING_SELECTOR);
+      setPlaces((last) => (last.form === form && last.queue === queue ? last : { form, queue }));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    window.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    const observer = new ResizeObserver(schedule);
+    observer.observe(document.body);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      observer.disconnect();
+    };
+  }, []);
+  return places;
 }
 
 /**
@@ -60,6 +85,21 @@ function usePublishedHeight(ref: React.RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
+type Jump = 'Go to queue' | 'Back to top';
+
+function jumpTo(jump: Jump): void {
+  if (jump === 'Back to top') {
+    scrollToPageTop();
+    return;
+  }
+  const heading = document.querySelector(LEAD_QUEUE_HEADING_SELECTOR);
+  if (heading) scrollToTop(heading);
+}
+
+function JumpIcon({ jump }: { jump: Jump }) {
+  return jump === 'Back to top' ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />;
+}
+
 /**
  * The bottom of the screen within the thumb's reach: the form's save button while the form holds
  * text but is scrolled away, and one control that takes the user to the queue or back to the top.
@@ -70,13 +110,12 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
   );
   const updating = useSyncExternalStore(state.subscribe, () => state._editingIndex !== undefined);
   const hasLeads = useSyncExternalStore(state.subscribe, () => state._leads.length > 0);
-  const form = usePlace(LEAD_DETAILS_SELECTOR);
-  const queue = usePlace(LEAD_QUEUE_HEADING_SELECTOR);
+  const { form, queue } = usePlaces();
   const dock = useRef<HTMLDivElement>(null);
   usePublishedHeight(dock);
 
   const saveBar = holdsText && form !== 'on screen';
-  let jump: 'Go to queue' | 'Back to top' | undefined;
+  let jump: Jump | undefined;
   if (queue === 'below' && hasLeads) jump = 'Go to queue';
   else if (queue === 'above') jump = 'Back to top';
 
@@ -96,6 +135,12 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
     >
       <GlobalStyles
         styles={{
+          // A field that takes the focus is scrolled clear of the top bar and of what stands at
+          // the bottom of the screen: the dock and the form's own buttons.
+          html: {
+            scrollPaddingTop: 72,
+            scrollPaddingBottom: 'calc(var(--kivoro-dock-height, 0px) + 80px)',
+          },
           // A card brought into view by "Show" or after an update, for a moment.
           '[data-highlighted="true"]': {
             outline: `3px solid ${WARNING.icon}`,
@@ -103,26 +148,18 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
           },
         }}
       />
-      {jump && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: saveBar ? 1 : 2 }}>
+      {jump && !saveBar && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 2 }}>
           <Fab
             variant="extended"
             color="primary"
-            onClick={() => {
-              if (jump === 'Back to top') scrollToPageTop();
-              else {
-                const heading = document.querySelector(LEAD_QUEUE_HEADING_SELECTOR);
-                if (heading) scrollToTop(heading);
-              }
-            }}
+            onClick={() => jumpTo(jump)}
             sx={{ minHeight: 48, height: 'auto', py: 1, textTransform: 'none', fontWeight: 600 }}
           >
-            {jump === 'Back to top' ? (
-              <ArrowUpwardIcon sx={{ mr: 1 }} />
-            ) : (
-              <ArrowDownwardIcon sx={{ mr: 1 }} />
-            )}
-            {jump}
+            <JumpIcon jump={jump} />
+            <Box component="span" sx={{ ml: 1 }}>
+              {jump}
+            </Box>
           </Fab>
         </Box>
       )}
@@ -132,16 +169,34 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
           aria-label="Save the form"
           elevation={8}
           square
-          sx={{ px: 2, py: 1, display: 'flex', justifyContent: 'center' }}
+          sx={{ px: 2, py: 1, display: 'flex', justifyContent: 'center', gap: 1 }}
         >
           <Button
             variant="contained"
             startIcon={<SaveIcon />}
             onClick={() => void saveFromForm(state)}
-            sx={{ width: '100%', maxWidth: 568 }}
+            sx={{ flex: 1, maxWidth: 568 }}
           >
             {updating ? 'Update lead' : 'Save lead'}
           </Button>
+          {/* One bar, not two, on a short screen: the jump shrinks to its symbol beside Save. */}
+          {jump && (
+            <Tooltip title={jump}>
+              <IconButton
+                aria-label={jump}
+                onClick={() => jumpTo(jump)}
+                sx={{
+                  border: 1,
+                  borderColor: 'divider',
+                  width: 48,
+                  height: 48,
+                  alignSelf: 'center',
+                }}
+              >
+                <JumpIcon jump={jump} />
+              </IconButton>
+            </Tooltip>
+          )}
         </Paper>
       )}
     </Box>

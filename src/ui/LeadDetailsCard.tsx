@@ -240,7 +240,13 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
 export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
   const mode = state._tamilInputMode;
   return (
-    <Card component="section" aria-label="Lead details" variant="outlined" sx={{ borderRadius: 4 }}>
+    // Not clipped, so that the form's buttons can stay on screen (a clipping card would hold them).
+    <Card
+      component="section"
+      aria-label="Lead details"
+      variant="outlined"
+      sx={{ borderRadius: 4, overflow: 'visible' }}
+    >
       <CardContent>
         <Box
           sx={{

@@ -83,29 +83,75 @@ function ListHeading({ children }: { children: string }) {
   );
 }
 
+/**
+ * A symbol, a text and maybe a button. Where the text and the button do not fit one line (a large
+ * text size, page zoom) the button moves under the text, and a long text wraps rather than being
+ * cut; only `ellipsis` keeps a text to one line.
+ */
 function InfoLine({
   icon,
   children,
   action,
+  ellipsis = false,
 }: {
   icon: ReactNode;
   children: ReactNode;
   action?: ReactNode;
+  ellipsis?: boolean;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', color: 'text.secondary', '& svg': { fontSize: 18 } }}>{icon}</Box>
-      <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-        {children}
-      </Typography>
-      {action}
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1,
+        minHeight: 32,
+        minWidth: 0,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flex: '1 1 auto',
+          alignItems: 'center',
+          gap: 1,
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
+      >
+        <Box sx={{ display: 'flex', color: 'text.secondary', '& svg': { fontSize: 18 } }}>
+          {icon}
+        </Box>
+        <Typography
+          variant="body2"
+          noWrap={ellipsis}
+          sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
+          {children}
+        </Typography>
+      </Box>
+      {action && <Box sx={{ ml: 'auto', display: 'flex' }}>{action}</Box>}
     </Box>
   );
 }
 
+/** Two buttons side by side that stand one under the other where their labels need the room. */
+const buttonPair = { display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 } as const;
+const pairedButton = { flex: '1 1 9rem' } as const;
+/** A company name wraps rather than being cut; a mark beside it moves under it when needed. */
+const cardTitleRow = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 1,
+  minWidth: 0,
+} as const;
+const companyName = { fontWeight: 700, overflowWrap: 'anywhere' } as const;
+
 function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: Lead }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 0.5 }}>
       <Button
         size="small"
         variant="text"
@@ -210,7 +256,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
         bgcolor: selected ? 'rgba(13,139,139,0.08)' : 'background.paper',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Box sx={cardTitleRow}>
         <FormControlLabel
           sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
           control={
@@ -220,7 +266,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
             />
           }
           label={
-            <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+            <Typography id={nameId} sx={companyName}>
               {lead.company}
             </Typography>
           }
@@ -247,6 +293,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
         </InfoLine>
       ))}
       <InfoLine
+        ellipsis
         icon={<EmailIcon />}
         action={
           <Button
@@ -262,9 +309,9 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
       </InfoLine>
       <ContactAndDelete state={state} lead={lead} />
       {where !== undefined && <InfoLine icon={<LocationOnIcon />}>{where}</InfoLine>}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+      <Box sx={buttonPair}>
         <Button
-          fullWidth
+          sx={pairedButton}
           variant="outlined"
           startIcon={<EmailIcon />}
           onClick={() => void state._sendLeadByChannel(lead, 'email')}
@@ -272,7 +319,7 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
           Email
         </Button>
         <Button
-          fullWidth
+          sx={pairedButton}
           variant="contained"
           startIcon={<WhatsAppIcon />}
           onClick={() => void state._sendLeadByChannel(lead, 'whatsapp')}
@@ -301,16 +348,18 @@ const MessageSentCard = memo(function MessageSentCard({
       count={count}
       sx={{ borderColor: 'grey.300', bgcolor: 'grey.50' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, minWidth: 0 }}>
+      <Box sx={{ ...cardTitleRow, mb: 0.5 }}>
         <CheckCircleIcon sx={{ color: 'success.main' }} />
-        <Typography id={nameId} noWrap sx={{ fontWeight: 700 }}>
+        <Typography id={nameId} sx={{ ...companyName, flex: '1 1 0', minWidth: '8rem' }}>
           {lead.company}
         </Typography>
         {sameNumber && <SameNumberMark />}
       </Box>
       <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
       <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
-      <InfoLine icon={<EmailIcon />}>{lead.email}</InfoLine>
+      <InfoLine icon={<EmailIcon />} ellipsis>
+        {lead.email}
+      </InfoLine>
       {via !== undefined && (
         <Typography variant="body2" sx={{ color: 'success.dark', fontWeight: 600, mt: 0.5 }}>
           {via}

@@ -104,15 +104,7 @@ export function QueueSearchBar({
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}
       />
-      <Typography
-        id="queue-match-count"
-        role="status"
-        variant="body2"
-        sx={{ color: 'text.secondary', minHeight: '1.25rem', px: 0.5 }}
-      >
-        {filtering ? matchCountLine(shown, total) : ''}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <FilterChip label="Today" on={filter.today} onChange={(on) => view.setToday(on)} />
         <FilterChip
           label="Not yet sent"
@@ -125,6 +117,16 @@ export function QueueSearchBar({
           icon={compact ? <ViewHeadlineIcon /> : <ViewAgendaIcon />}
           onChange={(on) => view.setCompact(on)}
         />
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+        <Typography
+          id="queue-match-count"
+          role="status"
+          variant="body2"
+          sx={{ flex: '1 1 auto', color: 'text.secondary', px: 0.5 }}
+        >
+          {filtering ? matchCountLine(shown, total) : ''}
+        </Typography>
         {selectable > 0 && (
           <Button variant="text" onClick={onSelectAllShown} sx={{ ml: 'auto' }}>
             Select all shown

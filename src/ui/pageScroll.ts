@@ -19,9 +19,11 @@ export function scrollBehavior(): ScrollBehavior {
   return reducedMotion() ? 'auto' : 'smooth';
 }
 
-/** The height of the sticky top bar, which grows with the text size. */
+/** The height of the sticky top bar, which grows with the text size; 0 when it scrolls away. */
 function topBarHeight(): number {
-  return document.querySelector('header')?.getBoundingClientRect().height ?? 0;
+  const bar = document.querySelector('header');
+  if (!bar || getComputedStyle(bar).position !== 'sticky') return 0;
+  return bar.getBoundingClientRect().height;
 }
 
 /** Scrolls so that `element` starts just under the top bar. */
