@@ -1,5 +1,3 @@
-import type { LeadCapturePageState } from '../leads/pageState';
-
 /**
  * The images on their way to a page: a gallery pick or a camera capture, from its start until
  * its path is the page's image or it was given up. The one chosen last wins: a slow pick that
@@ -11,13 +9,13 @@ interface Arrivals {
   inFlight: number;
 }
 
-const byPage = new WeakMap<LeadCapturePageState, Arrivals>();
+const byPage = new WeakMap<object, Arrivals>();
 
-function arrivals(state: LeadCapturePageState): Arrivals {
-  let entry = byPage.get(state);
+function arrivals(page: object): Arrivals {
+  let entry = byPage.get(page);
   if (!entry) {
     entry = { latest: 0, inFlight: 0 };
-    byPage.set(state, entry);
+    byPage.set(page, entry);
   }
   return entry;
 }
@@ -31,8 +29,8 @@ export interface ImageArrival {
   finish(): void;
 }
 
-export function startImageArrival(state: LeadCapturePageState): ImageArrival {
-  const entry = arrivals(state);
+export function startImageArrival(page: object): ImageArrival {
+  const entry = arrivals(page);
   const startedAt = entry.latest;
   let id: number | undefined;
   let finished = false;
@@ -50,6 +48,6 @@ export function startImageArrival(state: LeadCapturePageState): ImageArrival {
   };
 }
 
-export function imagesArriving(state: LeadCapturePageState): boolean {
-  return arrivals(state).inFlight > 0;
+export function imagesArriving(page: object): boolean {
+  return arrivals(page).inFlight > 0;
 }

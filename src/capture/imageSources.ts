@@ -1,9 +1,15 @@
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { OpenedStore, ShownImage } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import { PREF_LAST_PHOTO } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
 import { ImageTooLargeError, isStorageFull } from '../platform/imageErrors';
 import { startImageArrival } from './imageArrivals';
 import { STORAGE_FULL_MESSAGE } from './storageFull';
+
+/** What picking, capturing, restoring and deleting the photo work on. */
+export interface ImagePage extends Screen, ShownImage, OpenedStore {
+  _processOCRInBackground(path: string): Promise<void>;
+}
 
 export const RESTORED_STATUS =
   'Last saved photo restored from local storage. Review or rescan to continue.';
@@ -12,7 +18,7 @@ export const RESTORED_STATUS =
  * A new image becomes the one to restore after a restart. Written when the image arrives, so a
  * photo whose recognition is cut short by the app closing is still there on return.
  */
-async function rememberLastPhoto(state: LeadCapturePageState, path: string): Promise<void> {
+async function rememberLastPhoto(state: ImagePage, path: string): Promise<void> {
   await state._prefs?.setString(PREF_LAST_PHOTO, path);
 }
 
@@ -31,12 +37,12 @@ function pickFailureStatus(error: unknown): string {
 }
 
 /** A prepared copy that a later image superseded is nobody's: it goes at once. */
-function discard(state: LeadCapturePageState, path: string): void {
+function discard(state: ImagePage, path: string): void {
   state.platform.debugLog.log(`Picked image superseded by a later one: ${path}`);
   void state.platform.files.delete(path).catch(() => undefined);
 }
 
-export async function pickFromGallery(state: LeadCapturePageState): Promise<void> {
+export async function pickFromGallery(state: ImagePage): Promise<void> {
   const arrival = startImageArrival(state);
   let path: string | undefined;
   try {
@@ -88,7 +94,7 @@ export async function pickFromGallery(state: LeadCapturePageState): Promise<void
   await state._processOCRInBackground(picked);
 }
 
-export async function openCameraCapture(state: LeadCapturePageState): Promise<void> {
+export async function openCameraCapture(state: ImagePage): Promise<void> {
   const arrival = startImageArrival(state);
   let path: string | undefined;
   try {
@@ -120,7 +126,7 @@ export async function openCameraCapture(state: LeadCapturePageState): Promise<vo
  * alone: the restore runs on every return to the foreground, and would otherwise replace the
  * recognised text in the status line after each hand-over to another app.
  */
-export async function restoreLastPhoto(state: LeadCapturePageState): Promise<void> {
+export async function restoreLastPhoto(state: ImagePage): Promise<void> {
   const path = state._prefs?.getString(PREF_LAST_PHOTO) ?? '';
   if (path === '' || path === state._imagePath || state._isProcessing) return;
   const exists = await state.platform.files.exists(path).catch(() => false);
@@ -131,7 +137,7 @@ export async function restoreLastPhoto(state: LeadCapturePageState): Promise<voi
   });
 }
 
-export async function deleteCapturedImage(state: LeadCapturePageState): Promise<void> {
+export async function deleteCapturedImage(state: ImagePage): Promise<void> {
   if (state._imagePath === '') return;
   const answer = await state.toolkit.confirm({
     title: 'Delete image?',

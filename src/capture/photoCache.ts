@@ -1,7 +1,17 @@
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { Lead } from '../leads/lead';
+import type { OpenedStore } from '../leads/pageParts';
+import type { Platform } from '../platform/types';
 import { PREF_LAST_PHOTO, PREF_LEADS } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
 import { imagesArriving } from './imageArrivals';
+
+/** What the sweep of unused photos reads: the photo shown and every lead's photo. */
+export interface PhotoHolder extends OpenedStore {
+  readonly platform: Platform;
+  readonly _imagePath: string;
+  readonly _leads: readonly Lead[];
+  subscribe(listener: () => void): () => void;
+}
 
 /**
  * Removes the files in the cache folder that nothing names: not the image on screen, not the
@@ -15,7 +25,7 @@ import { imagesArriving } from './imageArrivals';
  * file may exist that no field names yet: the sweep then waits for the next occasion. Another
  * window of the app shares the folder, so a file held by any window is kept too.
  */
-export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void> {
+export async function cleanPhotoCache(state: PhotoHolder): Promise<void> {
   const { files, debugLog } = state.platform;
   try {
     holdShownImage(state);
@@ -47,14 +57,14 @@ export async function cleanPhotoCache(state: LeadCapturePageState): Promise<void
   }
 }
 
-const holding = new WeakSet<LeadCapturePageState>();
+const holding = new WeakSet<PhotoHolder>();
 
 /**
  * Another window of the app (an installed app beside a browser tab) shares the folder: a page
  * holds the file it shows, so that no window's sweep removes it. Begun at start-up; the first
  * sweep begins it too, for a state that was never started.
  */
-export function holdShownImage(state: LeadCapturePageState): void {
+export function holdShownImage(state: PhotoHolder): void {
   if (holding.has(state)) return;
   holding.add(state);
   let shown = '';

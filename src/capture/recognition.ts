@@ -1,7 +1,16 @@
 import { extractLeadFromText, type FieldMap } from '../extraction';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { LeadFormTexts, ShownImage } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import type { TextRecognizer } from '../platform/types';
 import { errorText } from '../platform/errorText';
+
+/** What a scan works on: the photo's progress texts, the engines and the form it fills. */
+export interface ScanPage extends Screen, ShownImage, LeadFormTexts {
+  _textRecognizer: TextRecognizer | undefined;
+  _textRecognizerInstance(): TextRecognizer;
+  _runTesseractOCR(path: string): Promise<string>;
+  _populateFields(fields: FieldMap): void;
+}
 
 export const LATIN_SOURCE = 'ML Kit';
 export const TESSERACT_SOURCE = 'Tesseract (Tamil+Eng)';
@@ -58,10 +67,7 @@ function engineResult(text: string): EngineResult {
   return { text, fields, score: fieldScore(fields) };
 }
 
-export async function processOCRInBackground(
-  state: LeadCapturePageState,
-  path: string,
-): Promise<void> {
+export async function processOCRInBackground(state: ScanPage, path: string): Promise<void> {
   if (!state.mounted) return;
   state.update(() => {
     state._isProcessing = true;
@@ -103,19 +109,19 @@ export async function processOCRInBackground(
   }
 }
 
-export function runTesseractOCR(state: LeadCapturePageState, path: string): Promise<string> {
+export function runTesseractOCR(state: ScanPage, path: string): Promise<string> {
   return state.platform.tesseract.recognize(path, {
     language: 'tam+eng',
     args: { psm: '6', preserve_interword_spaces: '1' },
   });
 }
 
-export function textRecognizerInstance(state: LeadCapturePageState): TextRecognizer {
+export function textRecognizerInstance(state: ScanPage): TextRecognizer {
   state._textRecognizer ??= state.platform.latinRecognizer.createRecognizer();
   return state._textRecognizer;
 }
 
-export function populateFields(state: LeadCapturePageState, fields: FieldMap): void {
+export function populateFields(state: ScanPage, fields: FieldMap): void {
   const targets = {
     company: state._companyField,
     phone: state._phoneField,

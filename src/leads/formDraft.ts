@@ -1,5 +1,10 @@
 import type { EditableText } from './editableText';
-import type { _LeadCapturePageState } from './pageState';
+import type { LeadFormTexts } from './pageParts';
+
+/** The form's texts and the change that redraws them. */
+export interface FormPage extends LeadFormTexts {
+  update(change?: () => void): void;
+}
 
 /** The lead form's texts by field, as kept across a reload into a new version of the app. */
 export type FormDraft = Partial<Record<FormFieldName, string>>;
@@ -17,17 +22,17 @@ const FORM_FIELDS = [
 
 type FormFieldName = (typeof FORM_FIELDS)[number];
 
-function fields(state: _LeadCapturePageState): [FormFieldName, EditableText][] {
+function fields(state: FormPage): [FormFieldName, EditableText][] {
   return FORM_FIELDS.map((name) => [name, state[name]]);
 }
 
 /** The lead form's eight texts, in the form's order. */
-export function leadFormFields(state: _LeadCapturePageState): EditableText[] {
+export function leadFormFields(state: FormPage): EditableText[] {
   return FORM_FIELDS.map((name) => state[name]);
 }
 
 /** The form's non-empty texts; undefined when the form is empty. */
-export function takeFormDraft(state: _LeadCapturePageState): FormDraft | undefined {
+export function takeFormDraft(state: FormPage): FormDraft | undefined {
   const draft: FormDraft = {};
   for (const [name, field] of fields(state)) if (field.text !== '') draft[name] = field.text;
   return Object.keys(draft).length > 0 ? draft : undefined;
@@ -37,7 +42,7 @@ export function takeFormDraft(state: _LeadCapturePageState): FormDraft | undefin
  * Puts a kept draft back into the form. A field the user has meanwhile typed into keeps what
  * it holds; anything in the draft that is not a form text is ignored.
  */
-export function restoreFormDraft(state: _LeadCapturePageState, draft: unknown): void {
+export function restoreFormDraft(state: FormPage, draft: unknown): void {
   if (typeof draft !== 'object' || draft === null) return;
   const values = draft as Record<string, unknown>;
   state.update(() => {

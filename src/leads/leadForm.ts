@@ -5,8 +5,21 @@ import type { Platform } from '../platform/types';
 import { leadFormFields } from './formDraft';
 import { localDateTimeText } from './dateText';
 import { Lead } from './lead';
-import type { LeadCapturePageState } from './pageState';
+import type { Screen } from '../platform/screen';
+import type {
+  EditedLead,
+  LeadFormTexts,
+  LeadSelection,
+  OpenedStore,
+  SavedLeads,
+} from './pageParts';
 import { adviseOnStorageOnce } from './storageAdvice';
+
+/** What save, edit and delete work on: the form, the lead being edited, the saved leads. */
+export interface LeadFormPage
+  extends Screen, LeadFormTexts, SavedLeads, LeadSelection, EditedLead, OpenedStore {
+  _imagePath: string;
+}
 
 export const NO_CONTACT_NOTICE = 'At least one phone number or email is required';
 export const LEAD_SAVED_NOTICE = '✅ Lead saved! Ready to send message.';
@@ -23,7 +36,9 @@ export const POSITION_WAIT_MS = 15_000;
  * Writes the list; a failure keeps the in-memory list, which the next change writes again.
  * Answers whether the list is stored (a failure has already been shown).
  */
-export async function persistLeadsLogged(state: LeadCapturePageState): Promise<boolean> {
+export async function persistLeadsLogged(
+  state: SavedLeads & { readonly platform: Platform },
+): Promise<boolean> {
   try {
     return await state._persistLeads();
   } catch (error) {
@@ -92,14 +107,14 @@ export async function positionForLead(platform: Platform): Promise<PositionTexts
 }
 
 /** Pages with a save under way: a second press of Save meanwhile is ignored. */
-const saving = new WeakSet<LeadCapturePageState>();
+const saving = new WeakSet<LeadFormPage>();
 
 /** True while a save waits for the position or the write (an update's reload waits for it). */
-export function isSavingLead(state: LeadCapturePageState): boolean {
+export function isSavingLead(state: LeadFormPage): boolean {
   return saving.has(state);
 }
 
-export async function saveLead(state: LeadCapturePageState): Promise<void> {
+export async function saveLead(state: LeadFormPage): Promise<void> {
   // The first press is still waiting for the position or the write, with the form unchanged:
   // saving it again would only make the same lead twice.
   if (saving.has(state)) return;
@@ -157,7 +172,7 @@ export async function saveLead(state: LeadCapturePageState): Promise<void> {
   }
 }
 
-export function loadLeadForEditing(state: LeadCapturePageState, lead: Lead, index: number): void {
+export function loadLeadForEditing(state: LeadFormPage, lead: Lead, index: number): void {
   state.update(() => {
     state._editingIndex = index;
     state._companyField.text = lead.company;
@@ -178,7 +193,7 @@ export function loadLeadForEditing(state: LeadCapturePageState, lead: Lead, inde
  * save replaces the lead that was loaded; when that very lead is deleted, update mode ends and
  * the next save makes a new lead from what stands in the form.
  */
-export async function deleteLead(state: LeadCapturePageState, lead: Lead): Promise<void> {
+export async function deleteLead(state: LeadFormPage, lead: Lead): Promise<void> {
   const answer = await state.toolkit.confirm({
     title: 'Delete lead?',
     text: `Remove ${lead.company} from saved leads?`,

@@ -1,9 +1,14 @@
 import { addCountryCallingCode, getCountryCallingCode, getLeadPhoneNumbers } from '../extraction';
 import { trimText } from '../extraction/text';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { Screen } from '../platform/screen';
 import { errorText } from '../platform/errorText';
 import { contactCardsText, VCARD_MIME_TYPE, type ContactExtras } from '../platform/vcard';
+
+/** What the hand-over of contacts reads. */
+export interface ContactsPage extends Screen {
+  readonly _leads: readonly Lead[];
+}
 
 export const CONTACT_INSERT_ACTION = 'android.intent.action.INSERT';
 export const CONTACT_MIME_TYPE = 'vnd.android.cursor.dir/contact';
@@ -30,7 +35,7 @@ export function contactExtras(lead: Lead, callingCode: string): Record<string, s
 }
 
 /** Hands one lead to the contacts app as a new contact; the lead itself is not changed. */
-export async function saveLeadToContacts(state: LeadCapturePageState, lead: Lead): Promise<void> {
+export async function saveLeadToContacts(state: ContactsPage, lead: Lead): Promise<void> {
   const callingCode = await getCountryCallingCode(lead, state.platform.geocoder);
   const extras = contactExtras(lead, callingCode);
   try {
@@ -52,7 +57,7 @@ export function contactsFileName(now: Date): string {
 }
 
 /** Every lead of the queue as one vCard file, the same cards as "Save contact" makes. */
-export async function exportContacts(state: LeadCapturePageState): Promise<void> {
+export async function exportContacts(state: ContactsPage): Promise<void> {
   const leads = [...state._leads];
   if (leads.length === 0) {
     state.toolkit.showNotice(NO_CONTACTS_NOTICE);

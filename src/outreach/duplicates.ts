@@ -6,9 +6,21 @@ import {
 } from '../extraction';
 import { parseDecimal } from '../extraction/phones';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { EditedLead } from '../leads/pageParts';
+import type { EditableText } from '../leads/editableText';
+import type { Platform } from '../platform/types';
 import type { ReverseGeocoder } from '../platform/types';
 import type { TeamLead } from '../sync/syncEngine';
+
+/** What the duplicate hints read: the saved leads, the phone fields, the team's leads. */
+export interface NumberPage extends EditedLead {
+  readonly platform: Platform;
+  readonly _leads: readonly Lead[];
+  readonly _phoneField: EditableText;
+  readonly _altPhoneField: EditableText;
+  readonly teamSync: { teamLeads(): readonly TeamLead[] };
+  update(change?: () => void): void;
+}
 
 /** The numbers by which a lead is known twice: its dialable numbers with the calling code added. */
 export function dialableNumbers(
@@ -32,6 +44,8 @@ function hasPosition(lead: Lead): boolean {
 export class LeadNumberIndex {
   private byNumber = new Map<string, Lead[]>();
   private indexed: readonly Lead[] = [];
+  /** Bumped whenever what `find` answers may have changed. */
+  revision = 0;
   private readonly codeByPosition = new Map<string, string>();
   private readonly pendingPositions = new Set<string>();
 
@@ -75,6 +89,7 @@ export class LeadNumberIndex {
       }
     }
     this.byNumber = byNumber;
+    this.revision++;
   }
 
   private resolveCodes(leads: readonly Lead[]): void {
@@ -105,10 +120,10 @@ function sameMembers(a: readonly Lead[], b: readonly Lead[]): boolean {
   return true;
 }
 
-const indexes = new WeakMap<LeadCapturePageState, LeadNumberIndex>();
+const indexes = new WeakMap<NumberPage, LeadNumberIndex>();
 
 /** The page's index, made on first use and kept in step with `_leads`. */
-export function leadNumberIndex(state: LeadCapturePageState): LeadNumberIndex {
+export function leadNumberIndex(state: NumberPage): LeadNumberIndex {
   let index = indexes.get(state);
   if (!index) {
     index = new LeadNumberIndex(state.platform.geocoder, () => state.update());
@@ -118,12 +133,12 @@ export function leadNumberIndex(state: LeadCapturePageState): LeadNumberIndex {
   return index;
 }
 
-function editedLead(state: LeadCapturePageState): Lead | undefined {
+function editedLead(state: NumberPage): Lead | undefined {
   return state._editingIndex === undefined ? undefined : state._leads[state._editingIndex];
 }
 
 /** The numbers typed or read into one phone field, as the index knows numbers. */
-function fieldNumbers(state: LeadCapturePageState, text: string): string[] {
+function fieldNumbers(state: NumberPage, text: string): string[] {
   const edited = editedLead(state);
   const index = leadNumberIndex(state);
   const code = edited ? index.callingCode(edited) : DEFAULT_CALLING_CODE;
@@ -136,10 +151,10 @@ interface TeamIndex {
   from: readonly TeamLead[];
 }
 
-const teamIndexes = new WeakMap<LeadCapturePageState, TeamIndex>();
+const teamIndexes = new WeakMap<NumberPage, TeamIndex>();
 
 /** Teammates' leads by their numbers, rebuilt when team sync brings a change. */
-function teamNumberIndex(state: LeadCapturePageState): TeamIndex {
+function teamNumberIndex(state: NumberPage): TeamIndex {
   let team = teamIndexes.get(state);
   if (!team) {
     team = {
@@ -187,7 +202,7 @@ export type AlreadySavedMatch =
  * undefined: this phone's own lead first, else a teammate's, a messaged one before one only saved.
  */
 export function alreadySavedMatch(
-  state: LeadCapturePageState,
+  state: NumberPage,
   fieldText: string,
 ): AlreadySavedMatch | undefined {
   const numbers = fieldNumbers(state, fieldText);
@@ -202,18 +217,42 @@ export function alreadySavedMatch(
 }
 
 /** The helper text of a phone field whose number a saved lead already has, else undefined. */
-export function alreadySavedHint(
-  state: LeadCapturePageState,
-  fieldText: string,
-): string | undefined {
+export function alreadySavedHint(state: NumberPage, fieldText: string): string | undefined {
   return alreadySavedMatch(state, fieldText)?.text;
 }
 
-/** Saved leads sharing a number with the form's Phone or Alt phone field. */
-export function leadsWithFormNumber(state: LeadCapturePageState): ReadonlySet<Lead> {
-  const numbers = [
-    ...fieldNumbers(state, state._phoneField.text),
-    ...fieldNumbers(state, state._altPhoneField.text),
-  ];
-  return new Set(leadNumberIndex(state).find(numbers, editedLead(state)));
+interface FormNumberLeads {
+  phone: string;
+  altPhone: string;
+  edited: Lead | undefined;
+  revision: number;
+  leads: ReadonlySet<Lead>;
+}
+
+const formNumberLeads = new WeakMap<NumberPage, FormNumberLeads>();
+
+/**
+ * Saved leads sharing a number with the form's Phone or Alt phone field. Every card asks at every
+ * change of the page, so the answer is kept (the same set) while the fields, the lead being
+ * edited and the index are unchanged.
+ */
+export function leadsWithFormNumber(state: NumberPage): ReadonlySet<Lead> {
+  const index = leadNumberIndex(state);
+  const phone = state._phoneField.text;
+  const altPhone = state._altPhoneField.text;
+  const edited = editedLead(state);
+  const kept = formNumberLeads.get(state);
+  if (
+    kept &&
+    kept.phone === phone &&
+    kept.altPhone === altPhone &&
+    kept.edited === edited &&
+    kept.revision === index.revision
+  ) {
+    return kept.leads;
+  }
+  const numbers = [...fieldNumbers(state, phone), ...fieldNumbers(state, altPhone)];
+  const leads = new Set(index.find(numbers, edited));
+  formNumberLeads.set(state, { phone, altPhone, edited, revision: index.revision, leads });
+  return leads;
 }

@@ -5,8 +5,19 @@
  */
 import { settings } from '../app/settings';
 import { trimText } from '../extraction/text';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { LeadFormTexts } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import { EMAIL_SUBJECT, emailLink, whatsAppLink } from './links';
+
+/** What outreach from the form works on: its texts, the channel and the preview it shows. */
+export interface FormOutreachPage extends Screen, LeadFormTexts {
+  _outreachPreview: string;
+  readonly _outreachChannel: string;
+  _composeOutreachMessage(city: string, company: string): string;
+  _tryLaunchSms(message: string, phone: string): Promise<boolean>;
+  _showManualSmsFallbackDialog(message: string, phone: string): Promise<void>;
+  _chooseOutreachChannel(channel: string): Promise<void>;
+}
 
 export const NO_CONTACT_COPIED_NOTICE =
   'No email or phone found. Message copied to clipboard instead.';
@@ -19,10 +30,7 @@ export function messageHead(message: string): string {
   return message.slice(0, 80);
 }
 
-export async function createOutreach(
-  state: LeadCapturePageState,
-  afterSwitch = false,
-): Promise<void> {
+export async function createOutreach(state: FormOutreachPage, afterSwitch = false): Promise<void> {
   const message = state._composeOutreachMessage(state._cityField.text, state._companyField.text);
   state.update(() => {
     state._outreachPreview = message;

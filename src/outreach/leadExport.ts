@@ -1,6 +1,11 @@
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { Screen } from '../platform/screen';
 import { errorText } from '../platform/errorText';
+
+/** What the CSV export reads. */
+export interface ExportPage extends Screen {
+  readonly _leads: readonly Lead[];
+}
 
 export const CSV_HEADER = 'company,phone,email,city,address,pincode,latitude,longitude,createdAt';
 export const NO_LEADS_NOTICE = 'No leads saved yet. Capture a real lead first.';
@@ -51,7 +56,7 @@ export function csvFile(csv: string, now: Date): { name: string; type: string; d
 }
 
 /** Copies every lead, sent or not, to the clipboard as CSV; the notice offers the same as a file. */
-export async function exportLeadQueue(state: LeadCapturePageState): Promise<void> {
+export async function exportLeadQueue(state: ExportPage): Promise<void> {
   if (state._leads.length === 0) {
     state.toolkit.showNotice(NO_LEADS_NOTICE);
     return;
@@ -65,7 +70,7 @@ export async function exportLeadQueue(state: LeadCapturePageState): Promise<void
   });
 }
 
-async function saveCsvFile(state: LeadCapturePageState, csv: string): Promise<void> {
+async function saveCsvFile(state: ExportPage, csv: string): Promise<void> {
   try {
     await state.platform.fileSaver.save(csvFile(csv, new Date()));
   } catch (error) {

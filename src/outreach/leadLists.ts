@@ -5,7 +5,11 @@
  */
 import { getLeadPhoneNumbers } from '../extraction';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { LeadSelection, SavedLeads } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
+
+/** What the ticks and the move back work on. */
+export interface QueuePage extends Screen, SavedLeads, LeadSelection {}
 
 /** A lead of one list with its position in the whole of `_leads`, the key of selection and editing. */
 export interface QueueEntry {
@@ -24,6 +28,48 @@ export function queueLists(leads: readonly Lead[]): QueueLists {
   const sent: QueueEntry[] = [];
   leads.forEach((lead, index) => (lead.messageSent ? sent : ready).push({ lead, index }));
   return { ready, sent };
+}
+
+/**
+ * The queue as drawn: the lists, and what each card shows that changes in place (the sent
+ * marks). Kept while the leads and their marks are the same, so that a change elsewhere in the
+ * page does not lay the lists out again.
+ */
+export interface QueueSnapshot extends QueueLists {
+  readonly leads: readonly Lead[];
+  readonly marks: readonly SentMark[];
+}
+
+interface SentMark {
+  readonly sent: boolean;
+  readonly at: string;
+  readonly via: string;
+}
+
+function sameQueue(leads: readonly Lead[], snapshot: QueueSnapshot): boolean {
+  const { leads: drawn, marks } = snapshot;
+  if (leads.length !== drawn.length) return false;
+  for (let i = 0; i < leads.length; i++) {
+    const lead = leads[i]!;
+    const mark = marks[i]!;
+    if (lead !== drawn[i] || lead.messageSent !== mark.sent) return false;
+    if (lead.messageSentAt !== mark.at || lead.messageSentVia !== mark.via) return false;
+  }
+  return true;
+}
+
+/** `previous` when it still shows `leads`, else a new snapshot; one pass over the list. */
+export function queueSnapshot(leads: readonly Lead[], previous?: QueueSnapshot): QueueSnapshot {
+  if (previous && sameQueue(leads, previous)) return previous;
+  return {
+    ...queueLists(leads),
+    leads: [...leads],
+    marks: leads.map((lead) => ({
+      sent: lead.messageSent,
+      at: lead.messageSentAt,
+      via: lead.messageSentVia,
+    })),
+  };
 }
 
 export function queueHeading(leadCount: number): string {
@@ -68,11 +114,7 @@ export function sentViaLine(lead: Pick<Lead, 'messageSentVia'>): string | undefi
 }
 
 /** Ticks or unticks a ready-to-send card; the set keeps the order in which positions were ticked. */
-export function setLeadSelected(
-  state: LeadCapturePageState,
-  index: number,
-  selected: boolean,
-): void {
+export function setLeadSelected(state: QueuePage, index: number, selected: boolean): void {
   if (state._selectedLeadIndexes.has(index) === selected) return;
   state.update(() => {
     if (selected) state._selectedLeadIndexes.add(index);
@@ -81,7 +123,7 @@ export function setLeadSelected(
 }
 
 /** "Deselect" of the bulk bar. */
-export function clearLeadSelection(state: LeadCapturePageState): void {
+export function clearLeadSelection(state: QueuePage): void {
   state.update(() => state._selectedLeadIndexes.clear());
 }
 
@@ -89,7 +131,7 @@ export function clearLeadSelection(state: LeadCapturePageState): void {
  * "Move back to leads": the lead becomes unsent at its own position, so it shows in the
  * ready-to-send list at its place in list order; the selection is left as it is.
  */
-export async function rollbackLeadFromSent(state: LeadCapturePageState, lead: Lead): Promise<void> {
+export async function rollbackLeadFromSent(state: QueuePage, lead: Lead): Promise<void> {
   if (!state._leads.includes(lead)) return;
   state.update(() => {
     lead.messageSent = false;
@@ -101,7 +143,7 @@ export async function rollbackLeadFromSent(state: LeadCapturePageState, lead: Le
 }
 
 /** "Select all shown": ticks every listed position, after those already ticked, in list order. */
-export function selectLeads(state: LeadCapturePageState, indexes: readonly number[]): void {
+export function selectLeads(state: QueuePage, indexes: readonly number[]): void {
   const added = indexes.filter((index) => !state._selectedLeadIndexes.has(index));
   if (added.length === 0) return;
   state.update(() => {

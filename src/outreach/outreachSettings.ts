@@ -1,6 +1,8 @@
 /** The outreach settings of the capture page: language, channel and the template per language. */
 import { trimText } from '../extraction/text';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { EditableText } from '../leads/editableText';
+import type { OpenedStore } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import {
   PREF_OUTREACH_CHANNEL,
   PREF_OUTREACH_LANGUAGE,
@@ -9,11 +11,18 @@ import {
 import { errorText } from '../platform/errorText';
 import { defaultOutreachTemplate } from './templates';
 
+/** What the template, language and channel choices work on. */
+export interface OutreachSettingsPage extends Screen, OpenedStore {
+  readonly _templateField: EditableText;
+  _outreachLanguage: string;
+  _outreachChannel: string;
+}
+
 export const TEMPLATE_SAVED_NOTICE = 'Outreach message template saved.';
 export const TEMPLATE_RESET_NOTICE = 'Default outreach template restored.';
 
 /** Stores one setting; while the store is not open nothing is written. */
-async function storeSetting(state: LeadCapturePageState, key: string, value: string) {
+async function storeSetting(state: OutreachSettingsPage, key: string, value: string) {
   try {
     await state._prefs?.setString(key, value);
   } catch (error) {
@@ -22,7 +31,7 @@ async function storeSetting(state: LeadCapturePageState, key: string, value: str
 }
 
 export async function applyOutreachLanguage(
-  state: LeadCapturePageState,
+  state: OutreachSettingsPage,
   language: string,
 ): Promise<void> {
   state._outreachLanguage = language;
@@ -34,14 +43,14 @@ export async function applyOutreachLanguage(
   if (state.mounted) state.update();
 }
 
-export async function saveOutreachTemplate(state: LeadCapturePageState): Promise<void> {
+export async function saveOutreachTemplate(state: OutreachSettingsPage): Promise<void> {
   const template = trimText(state._templateField.text);
   if (template === '') return;
   await storeSetting(state, PREF_OUTREACH_TEMPLATE_PREFIX + state._outreachLanguage, template);
   if (state.mounted) state.toolkit.showNotice(TEMPLATE_SAVED_NOTICE);
 }
 
-export async function resetOutreachTemplate(state: LeadCapturePageState): Promise<void> {
+export async function resetOutreachTemplate(state: OutreachSettingsPage): Promise<void> {
   const language = state._outreachLanguage;
   const template = defaultOutreachTemplate(language);
   state._templateField.text = template;
@@ -52,7 +61,7 @@ export async function resetOutreachTemplate(state: LeadCapturePageState): Promis
 
 /** The channel toggle: "sms", "email" or "whatsapp". */
 export async function chooseOutreachChannel(
-  state: LeadCapturePageState,
+  state: OutreachSettingsPage,
   channel: string,
 ): Promise<void> {
   state._outreachChannel = channel;

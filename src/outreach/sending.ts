@@ -5,9 +5,19 @@ import { trimText } from '../extraction/text';
 import { localDateTimeText } from '../leads/dateText';
 import type { Lead } from '../leads/lead';
 import { persistLeadsLogged } from '../leads/leadForm';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { LeadSelection, SavedLeads } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import { errorText } from '../platform/errorText';
 import { emailLink, manualSmsLink, smsIntent, whatsAppLink } from './links';
+
+/** What sending works on: the saved leads, the ticks, the channel and the composed message. */
+export interface SendingPage extends Screen, SavedLeads, LeadSelection {
+  readonly _outreachChannel: string;
+  _buildLeadMessage(lead: Lead): string;
+  _tryLaunchSms(message: string, phone: string): Promise<boolean>;
+  _showManualSmsFallbackDialog(message: string, phone: string): Promise<void>;
+  _sendLeadByChannel(lead: Lead, channel: string, phone?: string): Promise<void>;
+}
 
 /** The SMS apps tried, in order, by package name. */
 export const SMS_APPS = [
@@ -30,7 +40,7 @@ export function channelLabel(channel: string): string {
 
 /** Tries the SMS apps in order; true as soon as one started. */
 export async function tryLaunchSms(
-  state: LeadCapturePageState,
+  state: Pick<Screen, 'platform'>,
   message: string,
   phone: string,
 ): Promise<boolean> {
@@ -48,7 +58,7 @@ export async function tryLaunchSms(
 }
 
 async function runManualSmsAction(
-  state: LeadCapturePageState,
+  state: Screen,
   action: (typeof MANUAL_SMS_ACTIONS)[number],
   message: string,
   phone: string,
@@ -77,7 +87,7 @@ async function runManualSmsAction(
  * dialog closes; the chosen action goes on after that, and its failure is logged.
  */
 export async function showManualSmsFallbackDialog(
-  state: LeadCapturePageState,
+  state: Screen,
   message: string,
   phone: string,
 ): Promise<void> {
@@ -95,7 +105,7 @@ export async function showManualSmsFallbackDialog(
 }
 
 async function launchChannel(
-  state: LeadCapturePageState,
+  state: SendingPage,
   channel: string,
   number: string,
   email: string,
@@ -115,7 +125,7 @@ async function launchChannel(
 }
 
 export async function sendLeadByChannel(
-  state: LeadCapturePageState,
+  state: SendingPage,
   lead: Lead,
   channel: string,
   phone?: string,
@@ -169,10 +179,10 @@ export async function sendLeadByChannel(
 }
 
 /** Pages with a bulk run under way: a second press of the bulk send button is ignored. */
-const bulkRuns = new WeakSet<LeadCapturePageState>();
+const bulkRuns = new WeakSet<SendingPage>();
 
 /** Sends every ticked lead by the chosen channel, in the order the rows were ticked. */
-export async function sendMessagesToSelected(state: LeadCapturePageState): Promise<void> {
+export async function sendMessagesToSelected(state: SendingPage): Promise<void> {
   if (state._selectedLeadIndexes.size === 0 || bulkRuns.has(state)) return;
   bulkRuns.add(state);
   try {

@@ -1,6 +1,7 @@
 import { localDateTimeText } from '../leads/dateText';
 import type { Lead } from '../leads/lead';
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { OpenedStore, SavedLeads } from '../leads/pageParts';
+import type { Screen } from '../platform/screen';
 import { csvFile, leadsToCsv } from '../outreach/leadExport';
 import { errorText } from '../platform/errorText';
 import {
@@ -16,6 +17,11 @@ import type { SyncEngine, TeamLead } from './syncEngine';
 import { newDeviceId, type LeadDoc } from './leadDoc';
 import { connectedText, syncStatusText, type SyncPhase } from './status';
 import type { SecretVault } from './vault';
+
+/** What team sync works on: the saved leads, the store, and the page it redraws through. */
+export interface TeamSyncPage extends Screen, SavedLeads, OpenedStore {
+  subscribe(listener: () => void): () => void;
+}
 
 export const PREF_DEVICE_ID = 'kivoro_device_id';
 export const PREF_DEVICE_NAME = 'kivoro_device_name';
@@ -85,13 +91,16 @@ export class TeamSync {
   private disposed = false;
 
   constructor(
-    private readonly page: LeadCapturePageState,
+    private readonly page: TeamSyncPage,
     private readonly makeServices: () => TeamSyncServices = webServices,
   ) {}
 
   private get prefs() {
     return this.page._prefs;
   }
+
+  /** Hears every change of the page, this object's included (they redraw through the page). */
+  subscribe = (listener: () => void): (() => void) => this.page.subscribe(listener);
 
   private get svc(): TeamSyncServices {
     this.services ??= this.makeServices();

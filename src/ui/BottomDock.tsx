@@ -2,7 +2,8 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Fab, GlobalStyles, IconButton, Paper, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useSelected } from './useSelected';
 import { WARNING } from '../app/theme';
 import { leadFormFields } from '../leads/formDraft';
 import type { LeadCapturePageState } from '../leads/pageState';
@@ -105,11 +106,11 @@ function JumpIcon({ jump }: { jump: Jump }) {
  * text but is scrolled away, and one control that takes the user to the queue or back to the top.
  */
 export function BottomDock({ state }: { state: LeadCapturePageState }) {
-  const holdsText = useSyncExternalStore(state.subscribe, () =>
+  const holdsText = useSelected(state, () =>
     leadFormFields(state).some((field) => field.text !== ''),
   );
-  const updating = useSyncExternalStore(state.subscribe, () => state._editingIndex !== undefined);
-  const hasLeads = useSyncExternalStore(state.subscribe, () => state._leads.length > 0);
+  const updating = useSelected(state, () => state._editingIndex !== undefined);
+  const hasLeads = useSelected(state, () => state._leads.length > 0);
   const { form, queue } = usePlaces();
   const dock = useRef<HTMLDivElement>(null);
   usePublishedHeight(dock);

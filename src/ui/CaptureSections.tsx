@@ -20,6 +20,8 @@ import { useEffect, useRef, useState } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { useFileUrl } from './useFileUrl';
+import { useRenderCount } from './renderCount';
+import { shallowEqual, useSelected } from './useSelected';
 
 export function SectionHeading({
   children,
@@ -41,7 +43,9 @@ export function SectionHeading({
   );
 }
 
+/** Draws nothing of the state: drawn once, with the page. */
 export function CaptureSection({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('CaptureSection');
   return (
     <Box component="section" aria-label="Lead capture">
       <SectionHeading>📸 Lead Capture</SectionHeading>
@@ -67,8 +71,8 @@ export function CaptureSection({ state }: { state: LeadCapturePageState }) {
   );
 }
 
-function ImageFrame({ state }: { state: LeadCapturePageState }) {
-  const file = useFileUrl(state.platform.files, state._imagePath);
+function ImageFrame({ state, path }: { state: LeadCapturePageState; path: string }) {
+  const file = useFileUrl(state.platform.files, path);
   // A file that reads but does not decode gets the same symbol as a missing one, not the
   // browser's own broken-image glyph.
   const [undecodable, setUndecodable] = useState('');
@@ -107,8 +111,15 @@ function ImageFrame({ state }: { state: LeadCapturePageState }) {
   );
 }
 
+const imageParts = (state: LeadCapturePageState) => ({
+  path: state._imagePath,
+  processing: state._isProcessing,
+});
+
 export function ImageSection({ state }: { state: LeadCapturePageState }) {
-  if (state._imagePath === '') return null;
+  useRenderCount('ImageSection');
+  const { path, processing } = useSelected(state, imageParts, shallowEqual);
+  if (path === '') return null;
   const deleteButton = (
     <Tooltip title="Delete image">
       <IconButton
@@ -122,22 +133,22 @@ export function ImageSection({ state }: { state: LeadCapturePageState }) {
   );
   return (
     <Box component="section" aria-label="Image">
-      <ImageFrame state={state} />
+      <ImageFrame state={state} path={path} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-        {!state._isProcessing && (
+        {!processing && (
           <Button
             fullWidth
             variant="contained"
             startIcon={<DocumentScannerIcon />}
-            onClick={() => void state._processOCRInBackground(state._imagePath)}
+            onClick={() => void state._processOCRInBackground(path)}
           >
             Scan Text
           </Button>
         )}
-        {state._isProcessing && <Box sx={{ flexGrow: 1 }} />}
+        {processing && <Box sx={{ flexGrow: 1 }} />}
         {deleteButton}
       </Box>
-      {state._isProcessing && <ScanProgress />}
+      {processing && <ScanProgress />}
     </Box>
   );
 }
@@ -174,8 +185,12 @@ function ScanProgress() {
   );
 }
 
+const statusMessage = (state: LeadCapturePageState) => state._statusMessage;
+
 export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
-  if (state._statusMessage === '') return null;
+  useRenderCount('ExtractedTextCard');
+  const message = useSelected(state, statusMessage);
+  if (message === '') return null;
   return (
     <Card
       component="section"
@@ -194,7 +209,7 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
             fontSize: '0.875rem',
           }}
         >
-          {state._statusMessage}
+          {message}
         </Typography>
       </CardContent>
     </Card>

@@ -4,20 +4,23 @@ import { Box, ButtonBase, Card, Checkbox, Typography } from '@mui/material';
 import { memo, useId } from 'react';
 import { WARNING } from '../app/theme';
 import type { Lead } from '../leads/lead';
+import type { LeadCapturePageState } from '../leads/pageState';
+import { leadsWithFormNumber } from '../outreach/duplicates';
 import { cityLine, phoneLines } from '../outreach/leadLists';
+import { queueViewOf } from './queueView';
+import { useRenderCount } from './renderCount';
+import { useSelected } from './useSelected';
 import { leadCardId } from './pageScroll';
 
 export interface CompactLeadRowProps {
+  state: LeadCapturePageState;
   lead: Lead;
+  /** The lead's position in the whole of the leads. */
+  index: number;
   position: number;
   count: number;
-  /** Ready-to-send rows carry the checkbox; undefined for a sent lead. */
-  selected: boolean | undefined;
-  onSelect(selected: boolean): void;
-  /** The lead has a number that is typed or read into the form. */
-  sameNumber: boolean;
-  /** Draw this lead as its full card. */
-  onExpand(lead: Lead): void;
+  /** A sent lead has the sent mark where a ready one has its checkbox. */
+  sent: boolean;
 }
 
 const row = {
@@ -53,17 +56,20 @@ const sameMark = { color: WARNING.text, fontWeight: 700 } as const;
 
 /**
  * A lead in one or two lines, so that a phone screen holds about ten: the checkbox (or the sent
- * mark), the company, then city, pincode and the first number. A tap opens the full card.
+ * mark), the company, then city, pincode and the first number. A tap opens the full card. Like
+ * the full cards it follows its own tick and the form's numbers.
  */
 export const CompactLeadRow = memo(function CompactLeadRow({
+  state,
   lead,
+  index,
   position,
   count,
-  selected,
-  onSelect,
-  sameNumber,
-  onExpand,
+  sent,
 }: CompactLeadRowProps) {
+  useRenderCount('LeadCard');
+  const selected = useSelected(state, (s) => !sent && s._selectedLeadIndexes.has(index));
+  const sameNumber = useSelected(state, (s) => leadsWithFormNumber(s).has(lead));
   const nameId = useId();
   const firstNumber = phoneLines(lead)[0] ?? lead.email;
   return (
@@ -87,18 +93,22 @@ export const CompactLeadRow = memo(function CompactLeadRow({
       }}
     >
       <Box sx={row}>
-        {selected === undefined ? (
+        {sent ? (
           <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
             <CheckCircleIcon sx={{ color: 'success.main' }} titleAccess="Message sent" />
           </Box>
         ) : (
           <Checkbox
             checked={selected}
-            onChange={(event) => onSelect(event.target.checked)}
+            onChange={(event) => state._setLeadSelected(index, event.target.checked)}
             slotProps={{ input: { 'aria-labelledby': nameId } }}
           />
         )}
-        <ButtonBase aria-expanded={false} onClick={() => onExpand(lead)} sx={opener}>
+        <ButtonBase
+          aria-expanded={false}
+          onClick={() => queueViewOf(state).expand(lead)}
+          sx={opener}
+        >
           <Box sx={{ minWidth: 0 }}>
             <Typography id={nameId} sx={nameLine}>
               {lead.company}

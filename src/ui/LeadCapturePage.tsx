@@ -1,5 +1,5 @@
 import { Box, Container } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -12,16 +12,24 @@ import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './
 import { HeaderBanner, TopBar } from './PageHeader';
 import { RevealAfterScan } from './RevealAfterScan';
 import { TeamSyncSheet } from './TeamSyncSheet';
+import { useRenderCount } from './renderCount';
 
 export interface LeadCapturePageProps {
   /** The one page state, made by the app root for the life of the app. */
   state: _LeadCapturePageState;
 }
 
-/** The home screen: drawn from its one state object, redrawn after every change of it. */
+/**
+ * The home screen: a frame of sections, each following the part of the state it shows. The frame
+ * itself reads nothing that changes, so no change of the state redraws the whole page.
+ */
 export function LeadCapturePage({ state }: LeadCapturePageProps) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useRenderCount('LeadCapturePage');
   const { platform, toolkit } = state;
+  const openFeedback = useCallback(
+    () => void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() }),
+    [toolkit],
+  );
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
@@ -33,12 +41,7 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
           pb: 'calc(max(24px, env(safe-area-inset-bottom)) + var(--kivoro-dock-height, 0px))',
         }}
       >
-        <HeaderBanner
-          state={state}
-          onOpenFeedback={() =>
-            void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() })
-          }
-        />
+        <HeaderBanner state={state} onOpenFeedback={openFeedback} />
         <EngineProgress engines={platform.engines} />
         <Container
           maxWidth="sm"

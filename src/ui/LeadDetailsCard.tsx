@@ -19,9 +19,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useId, useSyncExternalStore, type ReactNode } from 'react';
-import { leadFormFields } from '../leads/formDraft';
+import { memo, useId, type ReactNode } from 'react';
 import { TEAL } from '../app/theme';
+import { leadFormFields } from '../leads/formDraft';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { alreadySavedMatch, type AlreadySavedMatch } from '../outreach/duplicates';
@@ -29,21 +29,25 @@ import { AlreadySavedHint } from './AlreadySavedHint';
 import { saveFromForm } from './formActions';
 import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
+import { useRenderCount } from './renderCount';
+import { useSelected } from './useSelected';
 
 export const TAMIL_KEYBOARD_NOTE =
   'தமிழ் விசைப்பலகை இயக்கப்பட்டது • Switch your phone keyboard to Tamil';
 
 interface FieldProps {
+  state: LeadCapturePageState;
+  /** The field's name in render counts: the lead's field it fills. */
+  name: string;
   label: string;
   text: EditableText;
   icon: ReactNode;
   tamilLabel?: string;
-  tamilInputMode: boolean;
-  /** A saved lead with the number this field holds: "Already saved: …" under it, with "Show". */
-  savedMatch?: AlreadySavedMatch;
-  /** The page, for the hint's "Show". */
-  state?: LeadCapturePageState;
+  /** The field tells of a saved lead with the number typed into it ("Already saved: …"). */
+  duplicateHint?: boolean;
 }
+
+const tamilInputMode = (state: LeadCapturePageState) => state._tamilInputMode;
 
 const optionalMark = {
   fontSize: '0.6875rem',
@@ -61,25 +65,36 @@ const fieldFoot = {
   pr: 1.75,
 } as const;
 
+const sameMatch = (a: AlreadySavedMatch | undefined, b: AlreadySavedMatch | undefined) =>
+  a === b || (a?.text === b?.text && a?.lead === b?.lead && a?.team === b?.team);
+
 /**
  * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
  * inside the frame while the field is empty; once it holds text the mark moves just under the
  * frame, into the space kept between the fields, so the value keeps the frame's whole width and
  * nothing below moves.
  */
-function LeadField({
+const LeadField = memo(function LeadField({
+  state,
+  name,
   label,
   text,
   icon,
   tamilLabel = '',
-  tamilInputMode,
-  savedMatch,
-  state,
+  duplicateHint = false,
 }: FieldProps) {
-  const tamil = tamilInputMode && tamilLabel !== '';
+  useRenderCount(`LeadField:${name}`);
+  const value = useSelected(state, () => text.text);
+  const mode = useSelected(state, tamilInputMode);
+  const savedMatch = useSelected(
+    state,
+    (s) => (duplicateHint ? alreadySavedMatch(s, text.text) : undefined),
+    sameMatch,
+  );
+  const tamil = mode && tamilLabel !== '';
   const markId = useId();
   const hintId = useId();
-  const filled = text.text !== '';
+  const filled = value !== '';
   const mark = (
     <Typography id={markId} component="span" sx={optionalMark}>
       Optional
@@ -91,7 +106,7 @@ function LeadField({
         fullWidth
         label={tamil ? `${label} (${tamilLabel})` : label}
         placeholder={tamil ? tamilLabel : undefined}
-        value={text.text}
+        value={value}
         onChange={(event) => {
           text.text = event.target.value;
         }}
@@ -108,14 +123,14 @@ function LeadField({
         }}
       />
       <Box sx={fieldFoot}>{filled && mark}</Box>
-      {savedMatch && state && (
+      {savedMatch && (
         <Box sx={{ mb: 1.5 }}>
           <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
         </Box>
       )}
     </Box>
   );
-}
+});
 
 function _buildField(props: FieldProps) {
   return <LeadField {...props} />;
@@ -126,11 +141,14 @@ function _buildField(props: FieldProps) {
  * redraw; drawn again only when its own text changes.
  */
 const BusinessDetailsField = memo(function BusinessDetailsField({
+  state,
   text,
 }: {
+  state: LeadCapturePageState;
   text: EditableText;
-  value: string;
 }) {
+  useRenderCount('LeadField:businessDetails');
+  const value = useSelected(state, () => text.text);
   return (
     <TextField
       fullWidth
@@ -138,7 +156,7 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
       minRows={3}
       maxRows={6}
       label="Business details"
-      value={text.text}
+      value={value}
       onChange={(event) => {
         text.text = event.target.value;
       }}
@@ -155,16 +173,16 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
   );
 });
 
-function _buildMultilineField({ text }: { text: EditableText }) {
+function _buildMultilineField(props: { state: LeadCapturePageState; text: EditableText }) {
   return (
     <Box sx={{ mb: '1.25rem' }}>
-      <BusinessDetailsField text={text} value={text.text} />
+      <BusinessDetailsField {...props} />
     </Box>
   );
 }
 
 function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
-  const on = state._tamilInputMode;
+  const on = useSelected(state, tamilInputMode);
   const text = on ? 'தமிழ்' : 'En';
   return (
     <Chip
@@ -190,21 +208,24 @@ function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
   );
 }
 
+const updating = (state: LeadCapturePageState) => state._editingIndex !== undefined;
+
+const holdsText = (state: LeadCapturePageState) =>
+  leadFormFields(state).some((field) => field.text !== '');
+
 /**
  * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
  * long as any of the form is on it, above the bottom dock, so a filled form is saved without
  * scrolling past its eight fields.
  */
 function FormButtons({ state }: { state: LeadCapturePageState }) {
-  const holdsText = useSyncExternalStore(state.subscribe, () =>
-    leadFormFields(state).some((field) => field.text !== ''),
-  );
-  const updating = useSyncExternalStore(state.subscribe, () => state._editingIndex !== undefined);
+  const sticky = useSelected(state, holdsText);
+  const isUpdate = useSelected(state, updating);
   return (
     <Box
       sx={[
         { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
-        holdsText && {
+        sticky && {
           position: 'sticky',
           bottom: 'var(--kivoro-dock-height, 0px)',
           zIndex: 2,
@@ -223,7 +244,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
         onClick={() => void saveFromForm(state)}
         sx={{ flex: '1 1 auto' }}
       >
-        {updating ? 'Update lead' : 'Save lead'}
+        {isUpdate ? 'Update lead' : 'Save lead'}
       </Button>
       <Button
         variant="outlined"
@@ -237,8 +258,10 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
   );
 }
 
+/** The form's frame: each field follows its own text, so a typed key redraws only that field. */
 export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
-  const mode = state._tamilInputMode;
+  useRenderCount('LeadDetailsCard');
+  const mode = useSelected(state, tamilInputMode);
   return (
     // Not clipped, so that the form's buttons can stay on screen (a clipping card would hold them).
     <Card
@@ -276,54 +299,59 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
         >
           {_buildField({
             label: 'Company',
+            state,
+            name: 'company',
             text: state._companyField,
             icon: <BusinessIcon />,
             tamilLabel: 'நிறுவனம்',
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'Phone number',
+            state,
+            name: 'phone',
             text: state._phoneField,
             icon: <PhoneIcon />,
-            tamilInputMode: mode,
-            savedMatch: alreadySavedMatch(state, state._phoneField.text),
-            state,
+            duplicateHint: true,
           })}
           {_buildField({
             label: 'Alt phone number',
+            state,
+            name: 'altPhone',
             text: state._altPhoneField,
             icon: <PhoneAndroidIcon />,
-            tamilInputMode: mode,
-            savedMatch: alreadySavedMatch(state, state._altPhoneField.text),
-            state,
+            duplicateHint: true,
           })}
           {_buildField({
             label: 'Email',
+            state,
+            name: 'email',
             text: state._emailField,
             icon: <EmailIcon />,
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'City',
+            state,
+            name: 'city',
             text: state._cityField,
             icon: <LocationCityIcon />,
             tamilLabel: 'நகரம்',
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'Address',
+            state,
+            name: 'address',
             text: state._addressField,
             icon: <PinDropIcon />,
             tamilLabel: 'முகவரி',
-            tamilInputMode: mode,
           })}
           {_buildField({
             label: 'Pincode',
+            state,
+            name: 'pincode',
             text: state._pincodeField,
             icon: <PushPinIcon />,
-            tamilInputMode: mode,
           })}
-          {_buildMultilineField({ text: state._businessDetailsField })}
+          {_buildMultilineField({ state, text: state._businessDetailsField })}
           <FormButtons state={state} />
         </Box>
       </CardContent>

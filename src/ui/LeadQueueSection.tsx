@@ -23,7 +23,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useId, useRef, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useDeferredValue, useId, useRef, type ReactNode } from 'react';
 import { CompactLeadRow } from './CompactLeadRow';
 import { editLead } from './formActions';
 import { leadCardId } from './pageScroll';
@@ -40,14 +41,17 @@ import {
   phoneLines,
   positionLine,
   queueHeading,
-  queueLists,
+  queueSnapshot,
   readyToSendHeading,
   selectLeads,
   sentViaLine,
   type QueueEntry,
+  type QueueSnapshot,
 } from '../outreach/leadLists';
 import { leadsWithFormNumber } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
+import { useRenderCount } from './renderCount';
+import { shallowEqual, useSelected } from './useSelected';
 import { VirtualCardList } from './VirtualCardList';
 
 /** A key per lead that stays with it when leads are inserted before it or move between lists. */
@@ -62,32 +66,136 @@ function leadKey(entry: QueueEntry): number {
   return key;
 }
 
-/** The previous list while it holds the same leads at the same positions, so the cards' layout is kept. */
-function useSameEntries(entries: readonly QueueEntry[]): readonly QueueEntry[] {
-  const previous = useRef(entries);
-  const last = previous.current;
-  const same =
-    last.length === entries.length &&
-    entries.every((entry, i) => entry.lead === last[i]!.lead && entry.index === last[i]!.index);
-  if (!same) previous.current = entries;
-  return previous.current;
+/** The queue as last drawn per page: a change elsewhere in the page gives back the same lists. */
+const snapshots = new WeakMap<LeadCapturePageState, { version: number; queue: QueueSnapshot }>();
+
+function queueOf(state: LeadCapturePageState): QueueSnapshot {
+  const kept = snapshots.get(state);
+  if (kept && kept.version === state.version) return kept.queue;
+  const queue = queueSnapshot(state._leads, kept?.queue);
+  snapshots.set(state, { version: state.version, queue });
+  return queue;
 }
 
-const ACCENT = 'primary.main';
+const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
-function ListHeading({ children }: { children: string }) {
-  return (
-    <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700, mt: 1, mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
-}
+// Static styles: a card's look is made once, not serialised again at each render of the card.
+const ListTitle = styled('h3')(({ theme }) => ({
+  ...theme.typography.body1,
+  fontSize: '1rem',
+  fontWeight: 700,
+  margin: theme.spacing(1, 0, 1.5),
+}));
+
+const CardFrame = styled(Card)(({ theme }) => ({
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  borderColor: theme.palette.grey[300],
+  backgroundColor: theme.palette.background.paper,
+  '&[data-selected="true"]': {
+    borderWidth: 2,
+    borderColor: theme.palette.primary.main,
+    backgroundColor: 'rgba(13,139,139,0.08)',
+  },
+  '&[data-sent="true"]': { backgroundColor: theme.palette.grey[50] },
+}));
+
+const CardBody = styled(CardContent)(({ theme }) => ({
+  padding: theme.spacing(1.5),
+  '&:last-child': { paddingBottom: theme.spacing(1.5) },
+}));
+
+const Row = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+  minWidth: 0,
+}));
 
 /**
  * A symbol, a text and maybe a button. Where the text and the button do not fit one line (a large
  * text size, page zoom) the button moves under the text, and a long text wraps rather than being
- * cut; only `ellipsis` keeps a text to one line.
+ * cut; only the e-mail keeps to one line, cut with an ellipsis.
  */
+const InfoRow = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: theme.spacing(1),
+  minHeight: 32,
+  minWidth: 0,
+}));
+
+const InfoMain = styled(Row)({ flex: '1 1 auto', maxWidth: '100%' });
+
+const InfoAction = styled('div')({ display: 'flex', marginLeft: 'auto' });
+
+const InfoIcon = styled('span')(({ theme }) => ({
+  display: 'flex',
+  color: theme.palette.text.secondary,
+  '& svg': { fontSize: 18 },
+}));
+
+const InfoText = styled(Typography)({ flex: 1, minWidth: 0, overflowWrap: 'anywhere' });
+
+/** A company name wraps rather than being cut; the mark beside it moves under it when needed. */
+const CardName = styled(Typography)({ fontWeight: 700, overflowWrap: 'anywhere' });
+
+const TitleRow = styled(Row)({ flexWrap: 'wrap' });
+
+const SentTitleRow = styled(TitleRow)(({ theme }) => ({ marginBottom: theme.spacing(0.5) }));
+
+const SentName = styled(CardName)({ flex: '1 1 0', minWidth: '8rem' });
+
+const TickLabel = styled(FormControlLabel)({
+  marginRight: 0,
+  maxWidth: '100%',
+  '& .MuiFormControlLabel-label': { minWidth: 0 },
+});
+
+const SmallButton = styled(Button)(({ theme }) => ({
+  minWidth: 48,
+  padding: theme.spacing(0, 1.5),
+}));
+
+const ActionsRow = styled(Row)(({ theme }) => ({
+  marginTop: theme.spacing(0.5),
+  flexWrap: 'wrap',
+}));
+
+const Spacer = styled('div')({ flex: 1 });
+
+const DeleteButton = styled(IconButton)(({ theme }) => ({ color: theme.palette.error.main }));
+
+/** Email and WhatsApp side by side, one under the other where their labels need the room. */
+const ChannelButtons = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: theme.spacing(1),
+  marginTop: theme.spacing(1),
+  '& > *': { flex: '1 1 9rem' },
+}));
+
+const SentVia = styled(Typography)(({ theme }) => ({
+  color: theme.palette.success.dark,
+  fontWeight: 600,
+  marginTop: theme.spacing(0.5),
+}));
+
+const MoveBackButton = styled(Button)(({ theme }) => ({ marginTop: theme.spacing(1) }));
+
+const SameNumberChip = styled(Chip)(({ theme }) => ({
+  marginLeft: 'auto',
+  flexShrink: 0,
+  backgroundColor: theme.palette.warning.light,
+  color: theme.palette.text.primary,
+}));
+
+const SentIcon = styled(CheckCircleIcon)(({ theme }) => ({ color: theme.palette.success.main }));
+
+function ListHeading({ children }: { children: string }) {
+  return <ListTitle>{children}</ListTitle>;
+}
+
 function InfoLine({
   icon,
   children,
@@ -100,58 +208,21 @@ function InfoLine({
   ellipsis?: boolean;
 }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        columnGap: 1,
-        minHeight: 32,
-        minWidth: 0,
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          flex: '1 1 auto',
-          alignItems: 'center',
-          gap: 1,
-          minWidth: 0,
-          maxWidth: '100%',
-        }}
-      >
-        <Box sx={{ display: 'flex', color: 'text.secondary', '& svg': { fontSize: 18 } }}>
-          {icon}
-        </Box>
-        <Typography
-          variant="body2"
-          noWrap={ellipsis}
-          sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
-        >
+    <InfoRow>
+      <InfoMain>
+        <InfoIcon>{icon}</InfoIcon>
+        <InfoText variant="body2" noWrap={ellipsis}>
           {children}
-        </Typography>
-      </Box>
-      {action && <Box sx={{ ml: 'auto', display: 'flex' }}>{action}</Box>}
-    </Box>
+        </InfoText>
+      </InfoMain>
+      {action && <InfoAction>{action}</InfoAction>}
+    </InfoRow>
   );
 }
 
-/** Two buttons side by side that stand one under the other where their labels need the room. */
-const buttonPair = { display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 } as const;
-const pairedButton = { flex: '1 1 9rem' } as const;
-/** A company name wraps rather than being cut; a mark beside it moves under it when needed. */
-const cardTitleRow = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  alignItems: 'center',
-  columnGap: 1,
-  minWidth: 0,
-} as const;
-const companyName = { fontWeight: 700, overflowWrap: 'anywhere' } as const;
-
 function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: Lead }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 0.5 }}>
+    <ActionsRow>
       <Button
         size="small"
         variant="text"
@@ -160,17 +231,13 @@ function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: 
       >
         Save contact
       </Button>
-      <Box sx={{ flex: 1 }} />
+      <Spacer />
       <Tooltip title="Delete lead">
-        <IconButton
-          aria-label="Delete lead"
-          onClick={() => void state._deleteLead(lead)}
-          sx={{ color: 'error.main' }}
-        >
+        <DeleteButton aria-label="Delete lead" onClick={() => void state._deleteLead(lead)}>
           <DeleteIcon />
-        </IconButton>
+        </DeleteButton>
       </Tooltip>
-    </Box>
+    </ActionsRow>
   );
 }
 
@@ -180,19 +247,20 @@ function QueueCard({
   nameId,
   position,
   count,
-  sx,
+  selected,
+  sent,
   children,
 }: {
   lead: Lead;
   nameId: string;
   position: number;
   count: number;
-  /** Colours and border of this kind of card. */
-  sx: Record<string, string | number>;
+  selected?: boolean;
+  sent?: boolean;
   children: ReactNode;
 }) {
   return (
-    <Card
+    <CardFrame
       id={leadCardId(lead)}
       tabIndex={-1}
       role="listitem"
@@ -200,10 +268,11 @@ function QueueCard({
       aria-posinset={position}
       aria-setsize={count}
       variant="outlined"
-      sx={{ borderRadius: 3, ...sx }}
+      data-selected={selected ? 'true' : undefined}
+      data-sent={sent ? 'true' : undefined}
     >
-      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>{children}</CardContent>
-    </Card>
+      <CardBody>{children}</CardBody>
+    </CardFrame>
   );
 }
 
@@ -213,80 +282,56 @@ interface CardProps {
   index: number;
   position: number;
   count: number;
-  /** The lead has a number that is typed or read into the form. */
-  sameNumber: boolean;
 }
 
-/** The small mark on a card whose number the form holds too. */
-function SameNumberMark() {
-  return (
-    <Chip
-      size="small"
-      label="Same number"
-      sx={{ ml: 'auto', flexShrink: 0, bgcolor: 'warning.light', color: 'text.primary' }}
-    />
-  );
+/** The small mark on a card whose number the form holds too; follows the form's phone fields. */
+function SameNumberMark({ state, lead }: { state: LeadCapturePageState; lead: Lead }) {
+  const same = useSelected(state, (s) => leadsWithFormNumber(s).has(lead));
+  return same ? <SameNumberChip size="small" label="Same number" /> : null;
 }
 
-interface ReadyCardProps extends CardProps {
-  selected: boolean;
-}
-
-/** Props are all the card draws from: a ready lead's fields do not change while it is shown. */
+/**
+ * Props are all the card draws from besides its tick: a ready lead's fields do not change while
+ * it is shown. The tick is followed here, so that a tick redraws this card alone.
+ */
 const ReadyToSendCard = memo(function ReadyToSendCard({
   state,
   lead,
   index,
-  selected,
   position,
   count,
-  sameNumber,
-}: ReadyCardProps) {
+}: CardProps) {
+  useRenderCount('LeadCard');
+  const selected = useSelected(state, (s) => s._selectedLeadIndexes.has(index));
   const nameId = useId();
   const where = positionLine(lead);
   return (
-    <QueueCard
-      lead={lead}
-      nameId={nameId}
-      position={position}
-      count={count}
-      sx={{
-        borderWidth: selected ? 2 : 1,
-        borderColor: selected ? ACCENT : 'grey.300',
-        bgcolor: selected ? 'rgba(13,139,139,0.08)' : 'background.paper',
-      }}
-    >
-      <Box sx={cardTitleRow}>
-        <FormControlLabel
-          sx={{ mr: 0, maxWidth: '100%', '& .MuiFormControlLabel-label': { minWidth: 0 } }}
+    <QueueCard lead={lead} nameId={nameId} position={position} count={count} selected={selected}>
+      <TitleRow>
+        <TickLabel
           control={
             <Checkbox
               checked={selected}
               onChange={(event) => state._setLeadSelected(index, event.target.checked)}
             />
           }
-          label={
-            <Typography id={nameId} sx={companyName}>
-              {lead.company}
-            </Typography>
-          }
+          label={<CardName id={nameId}>{lead.company}</CardName>}
         />
-        {sameNumber && <SameNumberMark />}
-      </Box>
+        <SameNumberMark state={state} lead={lead} />
+      </TitleRow>
       <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
       {phoneLines(lead).map((number) => (
         <InfoLine
           key={number}
           icon={<PhoneIcon />}
           action={
-            <Button
+            <SmallButton
               size="small"
               variant="outlined"
               onClick={() => void state._sendLeadByChannel(lead, 'sms', number)}
-              sx={{ minWidth: 48, px: 1.5, py: 0 }}
             >
               SMS
-            </Button>
+            </SmallButton>
           }
         >
           {number}
@@ -296,22 +341,18 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
         ellipsis
         icon={<EmailIcon />}
         action={
-          <Button
-            size="small"
-            onClick={() => editLead(state, lead, index)}
-            sx={{ minWidth: 48, px: 1.5, py: 0 }}
-          >
+          <SmallButton size="small" onClick={() => editLead(state, lead, index)}>
             Edit
-          </Button>
+          </SmallButton>
         }
       >
         {lead.email}
       </InfoLine>
       <ContactAndDelete state={state} lead={lead} />
       {where !== undefined && <InfoLine icon={<LocationOnIcon />}>{where}</InfoLine>}
-      <Box sx={buttonPair}>
+      <ChannelButtons>
         <Button
-          sx={pairedButton}
+          fullWidth
           variant="outlined"
           startIcon={<EmailIcon />}
           onClick={() => void state._sendLeadByChannel(lead, 'email')}
@@ -319,65 +360,58 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
           Email
         </Button>
         <Button
-          sx={pairedButton}
+          fullWidth
           variant="contained"
           startIcon={<WhatsAppIcon />}
           onClick={() => void state._sendLeadByChannel(lead, 'whatsapp')}
         >
           WhatsApp
         </Button>
-      </Box>
+      </ChannelButtons>
     </QueueCard>
   );
 });
+
+interface SentCardProps extends CardProps {
+  /** The sent marks, which team sync may change in place. */
+  sentAt: string;
+  sentVia: string;
+}
 
 const MessageSentCard = memo(function MessageSentCard({
   state,
   lead,
   position,
   count,
-  sameNumber,
-}: CardProps) {
+  sentAt,
+  sentVia,
+}: SentCardProps) {
+  useRenderCount('LeadCard');
   const nameId = useId();
-  const via = sentViaLine(lead);
+  const via = sentViaLine({ messageSentVia: sentVia });
   return (
-    <QueueCard
-      lead={lead}
-      nameId={nameId}
-      position={position}
-      count={count}
-      sx={{ borderColor: 'grey.300', bgcolor: 'grey.50' }}
-    >
-      <Box sx={{ ...cardTitleRow, mb: 0.5 }}>
-        <CheckCircleIcon sx={{ color: 'success.main' }} />
-        <Typography id={nameId} sx={{ ...companyName, flex: '1 1 0', minWidth: '8rem' }}>
-          {lead.company}
-        </Typography>
-        {sameNumber && <SameNumberMark />}
-      </Box>
+    <QueueCard lead={lead} nameId={nameId} position={position} count={count} sent>
+      <SentTitleRow>
+        <SentIcon />
+        <SentName id={nameId}>{lead.company}</SentName>
+        <SameNumberMark state={state} lead={lead} />
+      </SentTitleRow>
       <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
       <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
       <InfoLine icon={<EmailIcon />} ellipsis>
         {lead.email}
       </InfoLine>
-      {via !== undefined && (
-        <Typography variant="body2" sx={{ color: 'success.dark', fontWeight: 600, mt: 0.5 }}>
-          {via}
-        </Typography>
-      )}
-      {lead.messageSentAt !== '' && (
-        <InfoLine icon={<ScheduleIcon />}>{lead.messageSentAt}</InfoLine>
-      )}
+      {via !== undefined && <SentVia variant="body2">{via}</SentVia>}
+      {sentAt !== '' && <InfoLine icon={<ScheduleIcon />}>{sentAt}</InfoLine>}
       <ContactAndDelete state={state} lead={lead} />
-      <Button
+      <MoveBackButton
         fullWidth
         variant="outlined"
         startIcon={<UndoIcon />}
         onClick={() => void state._rollbackLeadFromSent(lead)}
-        sx={{ mt: 1 }}
       >
         Move back to leads
-      </Button>
+      </MoveBackButton>
     </QueueCard>
   );
 });
@@ -396,7 +430,16 @@ function EmptyQueueCard() {
   );
 }
 
+const bulkParts = (state: LeadCapturePageState) => ({
+  count: state._selectedLeadIndexes.size,
+  channel: state._outreachChannel,
+});
+
+/** Shown while a card is ticked; follows the selection's size and the channel. */
 function BulkBar({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('BulkBar');
+  const { count, channel } = useSelected(state, bulkParts, shallowEqual);
+  if (count === 0) return null;
   return (
     <Paper
       role="region"
@@ -412,9 +455,7 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
         borderRadius: 3,
       }}
     >
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>
-        {bulkSendLine(state._selectedLeadIndexes.size)}
-      </Typography>
+      <Typography sx={{ fontWeight: 600, mb: 1 }}>{bulkSendLine(count)}</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button fullWidth variant="outlined" onClick={() => state._clearLeadSelection()}>
           Deselect
@@ -425,18 +466,20 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
           startIcon={<SendIcon />}
           onClick={() => void state._sendMessagesToSelected()}
         >
-          {bulkSendLabel(state._outreachChannel)}
+          {bulkSendLabel(channel)}
         </Button>
       </Box>
     </Paper>
   );
 }
 
-/** The compact layout: the lead that was tapped open, drawn as its full card. */
+/** The compact layout, and the lead of it that was tapped open to its full card. */
 interface RowLayout {
   compact: boolean;
   expanded: Lead | undefined;
 }
+
+const layoutOf = (view: { compact: boolean; expanded: Lead | undefined }): RowLayout => view;
 
 /** A tapped-open lead of the compact layout closes again with this, under its full card. */
 function ShowLess({ state }: { state: LeadCapturePageState }) {
@@ -449,18 +492,6 @@ function ShowLess({ state }: { state: LeadCapturePageState }) {
   );
 }
 
-function useRowLayout(state: LeadCapturePageState): RowLayout {
-  const compact = useQueueView(state, (view) => view.compact);
-  const expanded = useQueueView(state, (view) => view.expanded);
-  return { compact, expanded };
-}
-
-const expandLead = (state: LeadCapturePageState) => (lead: Lead) => queueViewOf(state).expand(lead);
-
-/**
- * The ready-to-send list with its bulk bar; none when no lead is unsent (or, while searching,
- * none is found).
- */
 function ReadyToSendList({
   state,
   ready,
@@ -475,8 +506,6 @@ function ReadyToSendList({
   const scrollTo = useRef<ScrollToIndex | undefined>(undefined);
   useLeadListScroller(ready, scrollTo);
   if (ready.length === 0) return null;
-  const selection = state._selectedLeadIndexes;
-  const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Ready to send">
       <ListHeading>{readyToSendHeading(total)}</ListHeading>
@@ -490,13 +519,12 @@ function ReadyToSendList({
         renderItem={(entry, position, count) =>
           layout.compact && layout.expanded !== entry.lead ? (
             <CompactLeadRow
+              state={state}
               lead={entry.lead}
+              index={entry.index}
               position={position}
               count={count}
-              selected={selection.has(entry.index)}
-              onSelect={(selected) => state._setLeadSelected(entry.index, selected)}
-              sameNumber={sameNumber.has(entry.lead)}
-              onExpand={expandLead(state)}
+              sent={false}
             />
           ) : (
             <>
@@ -504,40 +532,36 @@ function ReadyToSendList({
                 state={state}
                 lead={entry.lead}
                 index={entry.index}
-                selected={selection.has(entry.index)}
                 position={position}
                 count={count}
-                sameNumber={sameNumber.has(entry.lead)}
               />
               {layout.compact && <ShowLess state={state} />}
             </>
           )
         }
       />
-      {selection.size > 0 && <BulkBar state={state} />}
+      <BulkBar state={state} />
     </Box>
   );
 }
 
-/** The sent list; none when no lead is sent (or none is found). */
 function MessageSentList({
   state,
+  queue,
   sent,
-  total,
   layout,
 }: {
   state: LeadCapturePageState;
+  queue: QueueSnapshot;
   sent: readonly QueueEntry[];
-  total: number;
   layout: RowLayout;
 }) {
   const scrollTo = useRef<ScrollToIndex | undefined>(undefined);
   useLeadListScroller(sent, scrollTo);
   if (sent.length === 0) return null;
-  const sameNumber = leadsWithFormNumber(state);
   return (
     <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
-      <ListHeading>{messageSentHeading(total)}</ListHeading>
+      <ListHeading>{messageSentHeading(queue.sent.length)}</ListHeading>
       <VirtualCardList
         key={layout.compact ? 'compact' : 'full'}
         label="Message sent"
@@ -548,13 +572,12 @@ function MessageSentList({
         renderItem={(entry, position, count) =>
           layout.compact && layout.expanded !== entry.lead ? (
             <CompactLeadRow
+              state={state}
               lead={entry.lead}
+              index={entry.index}
               position={position}
               count={count}
-              selected={undefined}
-              onSelect={() => undefined}
-              sameNumber={sameNumber.has(entry.lead)}
-              onExpand={expandLead(state)}
+              sent
             />
           ) : (
             <>
@@ -564,7 +587,8 @@ function MessageSentList({
                 index={entry.index}
                 position={position}
                 count={count}
-                sameNumber={sameNumber.has(entry.lead)}
+                sentAt={queue.marks[entry.index]!.at}
+                sentVia={queue.marks[entry.index]!.via}
               />
               {layout.compact && <ShowLess state={state} />}
             </>
@@ -575,41 +599,56 @@ function MessageSentList({
   );
 }
 
+/**
+ * The ready-to-send list with its bulk bar; none when no lead is unsent (or, while searching,
+ * none is found). The heading counts the whole list.
+ */
 function _buildReadyToSendLeads(
   state: LeadCapturePageState,
+  queue: QueueSnapshot,
   ready: readonly QueueEntry[],
-  total: number,
   layout: RowLayout,
 ) {
-  return <ReadyToSendList state={state} ready={ready} total={total} layout={layout} />;
+  return <ReadyToSendList state={state} ready={ready} total={queue.ready.length} layout={layout} />;
 }
 
+/** The sent list; none when no lead is sent (or none is found). */
 function _buildMessageSentLeads(
   state: LeadCapturePageState,
+  queue: QueueSnapshot,
   sent: readonly QueueEntry[],
-  total: number,
   layout: RowLayout,
 ) {
-  return <MessageSentList state={state} sent={sent} total={total} layout={layout} />;
+  return <MessageSentList state={state} queue={queue} sent={sent} layout={layout} />;
 }
 
-/** The lead queue at the end of the capture page: the lists that a lead goes through. */
+function QueueHeading({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('QueueHeading');
+  const count = useSelected(state, leadCount);
+  return <SectionHeading>{queueHeading(count)}</SectionHeading>;
+}
+
+/**
+ * The lead queue at the end of the capture page: the lists that a lead goes through. Redrawn when
+ * the leads or their sent marks change; ticks and the form's texts are followed by the cards.
+ * The lists are drawn after the rest of the page has been, so that a long queue arriving at
+ * start-up does not hold up the page.
+ */
 export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
-  const leads = state._leads;
-  const lists = queueLists(leads);
-  const ready = useSameEntries(lists.ready);
-  const sent = useSameEntries(lists.sent);
-  const shown = useShownQueue(state, ready, sent);
-  const layout = useRowLayout(state);
+  const latest = useSelected(state, queueOf);
+  const queue = useDeferredValue(latest);
+  const empty = useSelected(state, (s) => s._leads.length === 0);
+  const shown = useShownQueue(state, queue.ready, queue.sent);
+  const layout = useQueueView(state, layoutOf, shallowEqual);
   return (
     <Box component="section" aria-label="Lead queue">
-      <SectionHeading>{queueHeading(leads.length)}</SectionHeading>
-      {leads.length === 0 && <EmptyQueueCard />}
-      {leads.length > 0 && (
+      <QueueHeading state={state} />
+      {empty && <EmptyQueueCard />}
+      {!empty && (
         <QueueSearchBar
           state={state}
           shown={shown.ready.length + shown.sent.length}
-          total={leads.length}
+          total={queue.ready.length + queue.sent.length}
           selectable={shown.ready.length}
           onSelectAllShown={() =>
             selectLeads(
@@ -619,8 +658,8 @@ export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
           }
         />
       )}
-      {_buildReadyToSendLeads(state, shown.ready, ready.length, layout)}
-      {_buildMessageSentLeads(state, shown.sent, sent.length, layout)}
+      {_buildReadyToSendLeads(state, queue, shown.ready, layout)}
+      {_buildMessageSentLeads(state, queue, shown.sent, layout)}
     </Box>
   );
 }

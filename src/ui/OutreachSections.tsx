@@ -14,6 +14,8 @@ import { memo, useId } from 'react';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { SectionHeading } from './CaptureSections';
+import { useRenderCount } from './renderCount';
+import { shallowEqual, useSelected } from './useSelected';
 
 const LANGUAGES = [
   { value: 'english', label: 'English' },
@@ -84,8 +86,15 @@ function Choice<V extends string>({
   );
 }
 
+const templateChoices = (state: LeadCapturePageState) => ({
+  template: state._templateField.text,
+  language: state._outreachLanguage,
+  channel: state._outreachChannel,
+});
+
 export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) {
-  const template = state._templateField.text;
+  useRenderCount('MessageTemplateCard');
+  const { template, language, channel } = useSelected(state, templateChoices, shallowEqual);
   return (
     <Card
       component="section"
@@ -98,13 +107,13 @@ export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) 
         <Choice
           label="Language"
           options={LANGUAGES}
-          selected={state._outreachLanguage}
+          selected={language}
           onPress={(language) => void state._applyOutreachLanguage(language)}
         />
         <Choice
           label="Channel"
           options={CHANNELS}
-          selected={state._outreachChannel}
+          selected={channel}
           onPress={(channel) => void state._chooseOutreachChannel(channel)}
         />
         <Box
@@ -130,13 +139,15 @@ export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) 
 
 /** A growing field measures its text at every render: drawn again only when its text changes. */
 const TemplateField = memo(function TemplateField({
+  state,
   text,
   labelledBy,
 }: {
+  state: LeadCapturePageState;
   text: EditableText;
-  value: string;
   labelledBy: string;
 }) {
+  const value = useSelected(state, () => text.text);
   return (
     <TextField
       multiline
@@ -144,7 +155,7 @@ const TemplateField = memo(function TemplateField({
       minRows={4}
       maxRows={6}
       placeholder="Use {city} and {promoCode} placeholders"
-      value={text.text}
+      value={value}
       onChange={(event) => {
         text.text = event.target.value;
       }}
@@ -153,7 +164,9 @@ const TemplateField = memo(function TemplateField({
   );
 });
 
+/** Draws only its field from the state, which follows its own text. */
 export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('TemplateEditorCard');
   const headingId = useId();
   return (
     <Card
@@ -166,11 +179,7 @@ export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
         <SectionHeading id={headingId} sx={{ mb: 0 }}>
           ✏️ Edit Template
         </SectionHeading>
-        <TemplateField
-          text={state._templateField}
-          value={state._templateField.text}
-          labelledBy={headingId}
-        />
+        <TemplateField state={state} text={state._templateField} labelledBy={headingId} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
           <Button
             variant="contained"
@@ -194,8 +203,12 @@ export function TemplateEditorCard({ state }: { state: LeadCapturePageState }) {
   );
 }
 
+const outreachPreview = (state: LeadCapturePageState) => state._outreachPreview;
+
 export function OutreachPreviewCard({ state }: { state: LeadCapturePageState }) {
-  if (state._outreachPreview === '') return null;
+  useRenderCount('OutreachPreviewCard');
+  const preview = useSelected(state, outreachPreview);
+  if (preview === '') return null;
   return (
     <Card
       component="section"
@@ -209,7 +222,7 @@ export function OutreachPreviewCard({ state }: { state: LeadCapturePageState }) 
           data-testid="outreach-preview"
           sx={{ fontSize: '0.875rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
         >
-          {state._outreachPreview}
+          {preview}
         </Typography>
       </CardContent>
     </Card>

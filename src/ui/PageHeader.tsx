@@ -19,6 +19,10 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
+import { useRenderCount } from './renderCount';
+import { useSelected } from './useSelected';
+
+const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
 type TopBarAction = { label: string; icon: ReactNode; run(): void };
 
@@ -75,6 +79,8 @@ function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
  * screen for good ("Back to top" brings it back).
  */
 export function TopBar({ state }: { state: LeadCapturePageState }) {
+  useRenderCount('TopBar');
+  const count = useSelected(state, leadCount);
   const exportCsv: TopBarAction = {
     label: 'Export all leads as CSV',
     icon: <FileDownloadIcon />,
@@ -127,7 +133,7 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
         {inline(exportCsv)}
         {inline(exportContacts)}
         <Chip
-          label={`${state._leads.length} leads`}
+          label={`${count} leads`}
           data-testid="lead-count"
           sx={{
             bgcolor: TEAL.darker,
@@ -174,6 +180,8 @@ export function HeaderBanner({
   state: LeadCapturePageState;
   onOpenFeedback: () => void;
 }) {
+  useRenderCount('HeaderBanner');
+  const count = useSelected(state, leadCount);
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
       <Box
@@ -235,7 +243,7 @@ export function HeaderBanner({
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
-        <Tile top={String(state._leads.length)} bottom="Leads" />
+        <Tile top={String(count)} bottom="Leads" />
         <Tile top="📸" bottom="Ready" />
         <Tile top="🌍" bottom="Live" />
       </Box>

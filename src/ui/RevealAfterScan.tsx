@@ -1,4 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
+import { useSelected } from './useSelected';
 import { leadFormFields } from '../leads/formDraft';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { revealLeadForm } from './pageScroll';
@@ -9,7 +10,7 @@ import { revealLeadForm } from './pageScroll';
  * over the form. Draws nothing.
  */
 export function RevealAfterScan({ state }: { state: LeadCapturePageState }) {
-  const processing = useSyncExternalStore(state.subscribe, () => state._isProcessing);
+  const processing = useSelected(state, () => state._isProcessing);
   const wasProcessing = useRef(processing);
   useEffect(() => {
     const ended = wasProcessing.current && !processing;

@@ -4,6 +4,8 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import type { TeamSync } from '../sync/teamSync';
 import { useBackCloses } from './backCloses';
 import { BottomSheet } from './BottomSheet';
+import { useRenderCount } from './renderCount';
+import { shallowEqual, useSelected } from './useSelected';
 
 /** Redraws every 30 s so that "Synced 2 min ago" stays true while the sheet is open. */
 function useTicking(active: boolean): number {
@@ -17,8 +19,23 @@ function useTicking(active: boolean): number {
 }
 
 /** The team sync settings: where the team database is, who this is, and how sync stands. */
+/** What the sheet shows of team sync; it redraws only when one of these changes. */
+const sheetParts = (sync: TeamSync) => ({
+  open: sync.sheetOpen,
+  url: sync.urlText,
+  user: sync.userText,
+  password: sync.passwordText,
+  name: sync.nameText,
+  busy: sync.busy,
+  summary: sync.summary,
+  phase: sync.phase,
+  connected: sync.connected,
+});
+
 export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
-  const open = sync.sheetOpen;
+  useRenderCount('TeamSyncSheet');
+  const shown = useSelected(sync, sheetParts, shallowEqual);
+  const open = shown.open;
   const closable = useMemo(
     () => (open ? { answer: () => sync.closeSheet() } : undefined),
     [open, sync],
@@ -26,7 +43,7 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
   useBackCloses(closable);
   const now = useTicking(open);
   const titleId = useId();
-  const connected = sync.connected;
+  const { connected, busy, summary } = shown;
 
   return (
     <BottomSheet
@@ -52,10 +69,10 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
       <Stack spacing={1.5}>
         <TextField
           label="Database URL"
-          value={sync.urlText}
+          value={shown.url}
           onChange={(event) => sync.setUrl(event.target.value)}
           placeholder="https://couch.example.in/team"
-          disabled={connected || sync.busy}
+          disabled={connected || busy}
           slotProps={{
             htmlInput: { inputMode: 'url', spellCheck: false, autoCapitalize: 'none' },
           }}
@@ -63,9 +80,9 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
         />
         <TextField
           label="User name"
-          value={sync.userText}
+          value={shown.user}
           onChange={(event) => sync.setUser(event.target.value)}
-          disabled={connected || sync.busy}
+          disabled={connected || busy}
           slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
           fullWidth
         />
@@ -73,27 +90,27 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
           <TextField
             label="Password"
             type="password"
-            value={sync.passwordText}
+            value={shown.password}
             onChange={(event) => sync.setPassword(event.target.value)}
-            disabled={sync.busy}
+            disabled={busy}
             slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
             fullWidth
           />
         )}
         <TextField
           label="Your name"
-          value={sync.nameText}
+          value={shown.name}
           onChange={(event) => sync.setName(event.target.value)}
-          disabled={connected || sync.busy}
+          disabled={connected || busy}
           helperText="Teammates see it on the leads you save."
           fullWidth
         />
-        {sync.summary !== '' && (
+        {summary !== '' && (
           <Typography role="status" sx={{ fontWeight: 600 }}>
-            {sync.summary}
+            {summary}
           </Typography>
         )}
-        {(connected || sync.phase.kind !== 'off') && sync.statusText(now) !== sync.summary && (
+        {(connected || shown.phase.kind !== 'off') && sync.statusText(now) !== summary && (
           <Typography variant="body2" color="text.secondary" data-testid="team-sync-status">
             {sync.statusText(now)}
           </Typography>
@@ -108,7 +125,7 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
             </Button>
           </Stack>
         ) : (
-          <Button type="submit" variant="contained" disabled={sync.busy}>
+          <Button type="submit" variant="contained" disabled={busy}>
             Connect
           </Button>
         )}

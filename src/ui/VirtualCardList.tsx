@@ -60,7 +60,9 @@ export function VirtualCardList<T>({
     const top = Math.round(list.getBoundingClientRect().top + window.scrollY);
     setOffsetTop((previous) => (previous === top ? previous : top));
   }, []);
-  useLayoutEffect(measureOffset);
+  // Measured once drawn, then whenever the page's size changes (whatever above the list grew);
+  // a measure after every redraw of the list would force a layout at each tick of a card.
+  useLayoutEffect(measureOffset, [measureOffset]);
   useEffect(() => {
     const observer = new ResizeObserver(measureOffset);
     observer.observe(document.body);

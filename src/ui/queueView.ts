@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { PREF_QUEUE_COMPACT } from '../leads/prefKeys';
 import { NO_FILTER, type QueueFilter } from '../outreach/leadSearch';
+import { useSelected } from './useSelected';
 
 export interface QueueViewSnapshot {
   readonly filter: QueueFilter;
@@ -86,7 +86,7 @@ export function queueViewOf(state: LeadCapturePageState): QueueView {
 export function useQueueView<T>(
   state: LeadCapturePageState,
   select: (snapshot: QueueViewSnapshot) => T,
+  isEqual?: (a: T, b: T) => boolean,
 ): T {
-  const view = queueViewOf(state);
-  return useSyncExternalStore(view.subscribe, () => select(view.get()));
+  return useSelected(queueViewOf(state), (view) => select(view.get()), isEqual);
 }

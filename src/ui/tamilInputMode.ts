@@ -1,10 +1,15 @@
-import type { LeadCapturePageState } from '../leads/pageState';
+import type { Screen } from '../platform/screen';
+
+/** The form's Tamil mode and the keyboard picker. */
+export interface TamilModePage extends Screen {
+  _tamilInputMode: boolean;
+}
 
 /**
  * The Tamil keyboard chip: flips the form's Tamil mode and redraws; turning it on also asks the
  * phone for its keyboard picker, without waiting for it and ignoring its failure.
  */
-export function toggleTamilInputMode(state: LeadCapturePageState): void {
+export function toggleTamilInputMode(state: TamilModePage): void {
   state.update(() => {
     state._tamilInputMode = !state._tamilInputMode;
   });
