@@ -73,7 +73,9 @@ describe('searching the queue', () => {
     // Names, places, pincodes.
     ['Latin ignores case', { query: 'modern book' }, ['modern']],
     ['Latin ignores case, upper typed', { query: 'STORES' }, ['murugan']],
-    ['Tamil as typed, a part of a word', { query: 'முருக' }, ['murugan']],
+    ['Tamil as typed, the start of a word', { query: 'முருக' }, ['murugan']],
+    ['the middle of a word is not a word', { query: 'tores' }, []],
+    ['a one-digit word begins a word only', { query: 'stores 7' }, []],
     ['Tamil typed without the joiner the reader left in', { query: 'அன்பு டெக்ஸ்' }, ['anbu']],
     ['a Tamil city', { query: 'மதுரை' }, ['anbu']],
     ['a city', { query: 'vellore' }, ['murugan']],
@@ -83,8 +85,9 @@ describe('searching the queue', () => {
     ['words from two different leads find neither', { query: 'stores salem' }, []],
     ['a name and a number', { query: 'murugan 43210' }, []],
     ['a Tamil name and a number', { query: 'முருகன் 43210' }, ['murugan']],
-    // Two digits are too few to be a number: matched as text only.
-    ['two digits are text', { query: '12' }, ['murugan', 'modern', 'anbu', 'shop12']],
+    // Two digits are too few to be a number: matched as the start of a word only.
+    ['two digits begin a word', { query: '12' }, ['anbu', 'shop12']],
+    ['a word and its number', { query: 'shop 12' }, ['shop12']],
     ['e-mail is not searched', { query: 'twelve' }, []],
     // Filters.
     ['Today', { today: true }, ['murugan', 'anbu']],

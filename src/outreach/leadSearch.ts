@@ -97,22 +97,33 @@ function numberTest(term: string): TermTest | undefined {
   return (keys) => keys.numbers.some((number) => number.includes(digits));
 }
 
-function textTest(term: string): TermTest {
+const WORD_CHARACTER = /[\p{L}\p{M}\p{N}]/u;
+
+/** `text` holds `term` at the start of a word: "7" finds "Stores 7", not every number with a 7. */
+function startsAWord(text: string, term: string): boolean {
+  for (let at = text.indexOf(term); at >= 0; at = text.indexOf(term, at + 1)) {
+    if (at === 0 || !WORD_CHARACTER.test(text[at - 1]!)) return true;
+  }
+  return false;
+}
+
+function wordTest(term: string): TermTest {
   const number = numberTest(term);
-  return (keys) => keys.text.includes(term) || (number !== undefined && number(keys));
+  return (keys) => startsAWord(keys.text, term) || (number !== undefined && number(keys));
 }
 
 /**
  * The tests a query stands for. A query written like a phone number is one number, its spaces
- * and dashes included; otherwise every word must be found in some field, a word of digits also
- * in any spelling of the lead's numbers.
+ * and dashes included, found anywhere in any spelling of the lead's numbers; otherwise every
+ * word of it must begin a word of some field (as typed so far), a word of three digits or more
+ * may also be part of a number.
  */
 function queryTests(query: string): TermTest[] {
   const text = normalizedText(query);
   if (text === '') return [];
   const whole = numberTest(text);
-  if (whole) return [(keys) => whole(keys) || keys.text.includes(text)];
-  return text.split(' ').map(textTest);
+  if (whole) return [(keys) => whole(keys) || startsAWord(keys.text, text)];
+  return text.split(' ').map(wordTest);
 }
 
 /** The local date part ("2026-12-20") of a date and time text of the lead record. */

@@ -14,7 +14,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** The saved lead's card in view and marked; a search or filter that hides it is cleared first. */
 async function showSavedLead(state: LeadCapturePageState, lead: Lead): Promise<void> {
-  if (await showLeadCard(lead)) return;
+  // A saved lead stands in a list at once, unless a search hides it.
+  if (await showLeadCard(lead, 1)) return;
   queueViewOf(state).clearFilter();
   await nextFrame();
   await showLeadCard(lead);

@@ -94,7 +94,7 @@ export const CompactLeadRow = memo(function CompactLeadRow({
     >
       <Box sx={row}>
         {sent ? (
-          <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ minWidth: 40, px: 0.5, display: 'flex', justifyContent: 'center' }}>
             <CheckCircleIcon sx={{ color: 'success.main' }} titleAccess="Message sent" />
           </Box>
         ) : (

@@ -144,7 +144,7 @@ const TitleRow = styled(Row)({ flexWrap: 'wrap' });
 
 const SentTitleRow = styled(TitleRow)(({ theme }) => ({ marginBottom: theme.spacing(0.5) }));
 
-const SentName = styled(CardName)({ flex: '1 1 0', minWidth: '8rem' });
+const SentName = styled(CardName)({ flex: '1 1 8rem', minWidth: 0 });
 
 const TickLabel = styled(FormControlLabel)({
   marginRight: 0,

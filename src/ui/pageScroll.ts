@@ -7,16 +7,18 @@ import type { Lead } from '../leads/lead';
 
 export const LEAD_DETAILS_SELECTOR = 'section[aria-label="Lead details"]';
 export const LEAD_QUEUE_HEADING_SELECTOR = 'section[aria-label="Lead queue"] h2';
-/** How long a card that was brought into view stays marked. */
-export const HIGHLIGHT_MS = 2500;
 const GAP_UNDER_TOP_BAR = 8;
 
 function reducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
-export function scrollBehavior(): ScrollBehavior {
-  return reducedMotion() ? 'auto' : 'smooth';
+/**
+ * Smooth over a screen or two; a jump over a long queue is instant, as a smooth scroll of that
+ * length would be slow, and the queue's cards, measured as they pass, would stop it halfway.
+ */
+export function scrollBehavior(distance = 0): ScrollBehavior {
+  return reducedMotion() || Math.abs(distance) > 2 * window.innerHeight ? 'auto' : 'smooth';
 }
 
 /** The height of the sticky top bar, which grows with the text size; 0 when it scrolls away. */
@@ -28,15 +30,15 @@ function topBarHeight(): number {
 
 /** Scrolls so that `element` starts just under the top bar. */
 export function scrollToTop(element: Element): void {
-  const top = element.getBoundingClientRect().top + window.scrollY;
-  window.scrollTo({
-    top: Math.max(0, top - topBarHeight() - GAP_UNDER_TOP_BAR),
-    behavior: scrollBehavior(),
-  });
+  const top = Math.max(
+    0,
+    element.getBoundingClientRect().top + window.scrollY - topBarHeight() - GAP_UNDER_TOP_BAR,
+  );
+  window.scrollTo({ top, behavior: scrollBehavior(top - window.scrollY) });
 }
 
 export function scrollToPageTop(): void {
-  window.scrollTo({ top: 0, behavior: scrollBehavior() });
+  window.scrollTo({ top: 0, behavior: scrollBehavior(window.scrollY) });
 }
 
 /**
@@ -79,22 +81,49 @@ export function leadCardId(lead: Lead): string {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** Input that ends a card's mark: the user has seen it and moves on. */
+const NEXT_INPUT = ['pointerdown', 'keydown', 'wheel'] as const;
+
 /**
- * Brings the lead's card into view and marks it for a moment. Answers false when no list shows
- * the lead (a filter hides it, or it is gone).
+ * Marks the card and gives it the focus (so a screen reader reads it) until the user's next
+ * touch, key or wheel, so that the mark is not missed while the eye finds it.
  */
-export async function showLeadCard(lead: Lead): Promise<boolean> {
-  const list = [...lists].find((l) => l.scrollToLead(lead));
-  if (!list) return false;
-  // A card far away is drawn only once the list has scrolled there; it may need a few frames.
+function highlight(card: HTMLElement): void {
+  for (const marked of document.querySelectorAll<HTMLElement>('[data-highlighted]')) {
+    delete marked.dataset.highlighted;
+  }
+  card.dataset.highlighted = 'true';
+  card.focus({ preventScroll: true });
+  const end = () => {
+    delete card.dataset.highlighted;
+    for (const type of NEXT_INPUT) window.removeEventListener(type, end, true);
+  };
+  for (const type of NEXT_INPUT)
+    window.addEventListener(type, end, { capture: true, passive: true });
+}
+
+/** How many frames a lead may take to reach its list, or its card to be drawn. */
+const FRAMES_TO_WAIT = 30;
+
+/**
+ * Brings the lead's card into view and marks it for a moment. The lists are drawn after the rest
+ * of the page, so a lead saved a moment ago may reach its list a few frames later. Answers false
+ * when no list shows the lead by then (a filter hides it, or it is gone).
+ */
+export async function showLeadCard(lead: Lead, framesToList = FRAMES_TO_WAIT): Promise<boolean> {
+  let listed = false;
+  for (let i = 0; i < framesToList && !listed; i++) {
+    listed = [...lists].some((list) => list.scrollToLead(lead));
+    if (!listed) await nextFrame();
+  }
+  if (!listed) return false;
+  // A card far away is drawn only once the list has scrolled there.
   let card: HTMLElement | null = null;
-  for (let i = 0; i < 30 && !card; i++) {
+  for (let i = 0; i < FRAMES_TO_WAIT && !card; i++) {
     await nextFrame();
     card = document.getElementById(leadCardId(lead));
   }
   if (!card) return false;
-  card.dataset.highlighted = 'true';
-  card.focus({ preventScroll: true });
-  window.setTimeout(() => delete card.dataset.highlighted, HIGHLIGHT_MS);
+  highlight(card);
   return true;
 }
