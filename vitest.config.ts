@@ -7,7 +7,7 @@ const reports = process.env.KIVORO_TEST_REPORTS;
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts'],
     ...(reports && {
       reporters: ['default', 'json'],
       outputFile: { json: path.join(reports, 'vitest.json') },

@@ -14,6 +14,7 @@
 import os from 'node:os';
 import { extractLeadFromText } from '../src/extraction';
 import { naiveExtractLeadFromText } from '../src/extraction/naive';
+import { runBenchmark, type Goals } from './goals.mjs';
 
 type Extract = (text: string) => unknown;
 
@@ -190,7 +191,7 @@ function pad(text: string, width: number): string {
 
 // ---------------------------------------------------------------- run
 
-function main(): void {
+function main(goals: Goals): void {
   const cpus = os.cpus();
   console.log('Kivoro extraction benchmark');
   console.log(
@@ -234,14 +235,12 @@ function main(): void {
     console.log(`  ${pad(name, 30)}${pad(fmt(linear), 12)}${pad(naiveText, 16)}${naive.rungs}`);
   }
   console.log();
-  const rateOk = linearRate >= 20_000;
-  const sizeOk = worst < 100;
   console.log(
-    `goal: >= 20,000 typical texts/s: ${rateOk ? 'met' : 'NOT met'} (${Math.round(linearRate).toLocaleString('en')})`,
+    `typical texts: ${goals.check('typical board texts per second', linearRate, '≥', 20_000, { unit: 'texts/s', digits: 0 })}`,
   );
   console.log(
-    `goal: every 1 MB input < 100 ms: ${sizeOk ? 'met' : 'NOT met'} (slowest ${fmt(worst)})`,
+    `slowest 1 MB input: ${goals.check('slowest 1 MB input', worst, '<', 100, { unit: 'ms' })}`,
   );
 }
 
-main();
+await runBenchmark(async (goals) => main(goals));

@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
 import { greyPng, jpegInPage } from '../scripts/testImages.mjs';
+import { runBenchmark } from './goals.mjs';
 import { describeMachine } from './machine.mjs';
 import { findBrowserPid, samplePeak, treePssMiB } from './processMemory.mjs';
 
@@ -156,86 +157,95 @@ async function measure(browser, pid, base, file, previous) {
   }
 }
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'kivoro-bench-images-'));
-const preview = await startPreview();
-const marker = `--kivoro-bench-images=${process.pid}-${Date.now()}`;
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: [...CHROMIUM_ARGS, marker],
-});
-try {
-  const pid = findBrowserPid(marker);
-  console.log(
-    `Machine: ${describeMachine()}; Chromium ${browser.version()}; load average ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
-  console.log(
-    'Memory: summed PSS of all Chromium processes (/proc/<pid>/smaps_rollup, every 20 ms), peak minus idle with the app loaded and the OCR engines warm.',
-  );
-
-  const gen = await browser.newPage();
-  await gen.goto(preview.url + 'manifest.webmanifest');
-  const jpeg = Buffer.from(
-    await gen.evaluate(jpegInPage, { width: 8660, height: 5774, noisy: true, quality: 0.85 }),
-    'base64',
-  );
-  await gen.close();
-  const photo = path.join(dir, 'photo-50mp.jpg');
-  writeFileSync(photo, jpeg);
-  const bomb = path.join(dir, 'bomb-16000.png');
-  const png = await greyPng(16000, 16000);
-  writeFileSync(bomb, png);
-
-  const cases = [
-    {
-      name: `50 MP JPEG (8660×5774, ${(jpeg.length / 1e6).toFixed(1)} MB)`,
-      file: photo,
-      memoryGoal: 300,
-      timeGoal: 1500,
-    },
-    {
-      name: `PNG bomb (16000×16000, ${(png.length / 1e3).toFixed(0)} KB)`,
-      file: bomb,
-      memoryGoal: 100,
-    },
-  ];
-  const rows = [];
-  for (const c of cases) {
-    const runs = [];
-    for (let r = 0; r < RUNS; r++)
-      runs.push({ impl: 'current', ...(await measure(browser, pid, preview.url, c.file, false)) });
-    if (!skipPrevious)
-      runs.push({ impl: 'previous', ...(await measure(browser, pid, preview.url, c.file, true)) });
-    for (const run of runs) rows.push({ case: c, ...run });
-  }
-
-  console.log('');
-  console.log(
-    'photo                                   impl      peak over idle   pick → scanning   result',
-  );
-  for (const row of rows) {
-    const mem = `${row.preparePeak.toFixed(0)} MiB`.padStart(9);
-    const ms = row.ms === undefined ? '—' : `${row.ms.toFixed(0)} ms`;
-    const result = row.outcome === 'scanning' ? `stored ${row.stored}` : `status "${row.outcome}"`;
+await runBenchmark(async (goals) => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kivoro-bench-images-'));
+  const preview = await startPreview();
+  const marker = `--kivoro-bench-images=${process.pid}-${Date.now()}`;
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [...CHROMIUM_ARGS, marker],
+  });
+  try {
+    const pid = findBrowserPid(marker);
     console.log(
-      `${row.case.name.padEnd(40)}${row.impl.padEnd(10)}${mem.padStart(15)}   ${ms.padStart(15)}   ${result}`,
+      `Machine: ${describeMachine()}; Chromium ${browser.version()}; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
-  }
-  console.log('');
-  for (const c of cases) {
-    const current = rows.filter((r) => r.case === c && r.impl === 'current');
-    const worstMem = Math.max(...current.map((r) => r.preparePeak));
-    let line = `Goal ${c.name}: peak over idle ≤ ${c.memoryGoal} MiB: worst ${worstMem.toFixed(0)} MiB ${worstMem <= c.memoryGoal ? 'met' : 'NOT met'}`;
-    if (c.timeGoal) {
-      const worstMs = Math.max(...current.map((r) => r.ms ?? Infinity));
-      line += `; pick → "${SCANNING}" ≤ ${c.timeGoal} ms: worst ${worstMs.toFixed(0)} ms ${worstMs <= c.timeGoal ? 'met' : 'NOT met'}`;
+    console.log(
+      'Memory: summed PSS of all Chromium processes (/proc/<pid>/smaps_rollup, every 20 ms), peak minus idle with the app loaded and the OCR engines warm.',
+    );
+
+    const gen = await browser.newPage();
+    await gen.goto(preview.url + 'manifest.webmanifest');
+    const jpeg = Buffer.from(
+      await gen.evaluate(jpegInPage, { width: 8660, height: 5774, noisy: true, quality: 0.85 }),
+      'base64',
+    );
+    await gen.close();
+    const photo = path.join(dir, 'photo-50mp.jpg');
+    writeFileSync(photo, jpeg);
+    const bomb = path.join(dir, 'bomb-16000.png');
+    const png = await greyPng(16000, 16000);
+    writeFileSync(bomb, png);
+
+    const cases = [
+      {
+        name: `50 MP JPEG (8660×5774, ${(jpeg.length / 1e6).toFixed(1)} MB)`,
+        file: photo,
+        memoryGoal: 300,
+        timeGoal: 1500,
+      },
+      {
+        name: `PNG bomb (16000×16000, ${(png.length / 1e3).toFixed(0)} KB)`,
+        file: bomb,
+        memoryGoal: 100,
+      },
+    ];
+    const rows = [];
+    for (const c of cases) {
+      const runs = [];
+      for (let r = 0; r < RUNS; r++)
+        runs.push({
+          impl: 'current',
+          ...(await measure(browser, pid, preview.url, c.file, false)),
+        });
+      if (!skipPrevious)
+        runs.push({
+          impl: 'previous',
+          ...(await measure(browser, pid, preview.url, c.file, true)),
+        });
+      for (const run of runs) rows.push({ case: c, ...run });
     }
-    console.log(line);
+
+    console.log('');
+    console.log(
+      'photo                                   impl      peak over idle   pick → scanning   result',
+    );
+    for (const row of rows) {
+      const mem = `${row.preparePeak.toFixed(0)} MiB`.padStart(9);
+      const ms = row.ms === undefined ? '—' : `${row.ms.toFixed(0)} ms`;
+      const result =
+        row.outcome === 'scanning' ? `stored ${row.stored}` : `status "${row.outcome}"`;
+      console.log(
+        `${row.case.name.padEnd(40)}${row.impl.padEnd(10)}${mem.padStart(15)}   ${ms.padStart(15)}   ${result}`,
+      );
+    }
+    console.log('');
+    for (const c of cases) {
+      const current = rows.filter((r) => r.case === c && r.impl === 'current');
+      const worstMem = Math.max(...current.map((r) => r.preparePeak));
+      let line = `${c.name}: peak over idle, worst ${goals.check(`${c.name}: peak over idle (worst)`, worstMem, '≤', c.memoryGoal, { unit: 'MiB', digits: 0 })}`;
+      if (c.timeGoal) {
+        const worstMs = Math.max(...current.map((r) => r.ms ?? Infinity));
+        line += `; pick → "${SCANNING}", worst ${goals.check(`${c.name}: pick to scanning (worst)`, worstMs, '≤', c.timeGoal, { unit: 'ms', digits: 0 })}`;
+      }
+      console.log(line);
+    }
+  } finally {
+    await browser.close();
+    preview.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
-} finally {
-  await browser.close();
-  preview.stop();
-  rmSync(dir, { recursive: true, force: true });
-}
+});

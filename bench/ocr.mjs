@@ -24,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { createServer } from 'vite';
+import { runBenchmark } from './goals.mjs';
 import { describeMachine, median } from './machine.mjs';
 import { findFreePort } from '../scripts/freePort.mjs';
 
@@ -146,7 +147,7 @@ function label(set, file, l) {
 const ms = (v) => (v === undefined ? '–' : `${Math.round(v)} ms`);
 const s = (v) => (v === undefined ? '–' : `${(v / 1000).toFixed(2)} s`);
 
-async function main() {
+async function main(goals) {
   const server = await createServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
@@ -278,6 +279,7 @@ async function main() {
   if (only.has('accuracy')) report.accuracy = await accuracy(openPage, call);
   if (only.has('variants')) report.variants = await variants(openPage, call);
   if (only.has('startup')) report.startup = await startup(openPage, call);
+  checkGoals(goals, report);
   report.outsideRequests = outside;
   console.log(`requests outside the origin: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
 
@@ -832,7 +834,32 @@ async function variants(openPage, call) {
   return { tally, tamilTally, times, perBoard };
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+/** The speed and memory goals, checked on the figures of this run. */
+function checkGoals(goals, report) {
+  const warmGoals = { '1280×720': 2500, '4000×3000': 3500 };
+  for (const row of report.speed ?? []) {
+    const opts = { unit: 'ms', digits: 0 };
+    goals.check(`warm pipeline / native engines, ${row.label}`, row.ratio ?? NaN, '≤', 1, {
+      digits: 2,
+    });
+    if (warmGoals[row.label] !== undefined) {
+      goals.check(`warm pipeline, ${row.label}`, row.pipelineWarm, '≤', warmGoals[row.label], opts);
+    }
+    goals.check(
+      `cold scan at start-up over warm, ${row.label}`,
+      row.pipelineCold - row.pipelineWarm,
+      '≤',
+      1000,
+      opts,
+    );
+  }
+  if (report.memory) {
+    const { first, last } = report.memory;
+    goals.check('worker heaps, growth from scan 1 to scan 20', (last - first) / 2 ** 20, '≤', 0, {
+      unit: 'MiB',
+      digits: 2,
+    });
+  }
+}
+
+await runBenchmark(main);

@@ -1,26 +1,56 @@
-// Lead queue timings in a real browser, production build: start-up to a drawn queue, a tick of a
-// checkbox and a move back from the sent list, with 100, 1,000 and 5,000 stored leads.
+// Lead queue timings in a real browser, production build, with 100, 1,000 and 5,000 stored
+// leads: start-up (first paint, the capture buttons, the drawn queue, long tasks), a tick of a
+// checkbox, a move back from the sent list and a keystroke in Company, without throttling and at
+// 4× CPU throttling, with the components each change renders.
 //
-// Redraw work is measured without the wait for the next frame: from the click to the end of a
-// forced style and layout (React commits in the microtask that the click queues, before ours),
-// plus the frame's own work, from its animation-frame callback to a message posted from it, which
-// runs once the frame has painted. "To paint" is the plain click-to-painted time, wait included.
+// Redraw work is measured without the wait for the next frame: from the click (or the keydown)
+// to the end of a forced style and layout (React commits in the microtask that the event queues,
+// before ours), plus the frame's own work, from its animation-frame callback to a message posted
+// from it, which runs once the frame has painted. "To paint" is the plain time to the painted
+// frame, wait included.
+//
+// BENCH_BASELINE=<git ref> also builds that commit in a temporary worktree and measures it in the
+// same run, size by size, beside the working tree; the goals are checked on the working tree.
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
 import { seedLeads } from '../scripts/seedLeads.mjs';
+import { prepareBaseline } from './baseline.mjs';
+import { runBenchmark } from './goals.mjs';
 import { describeMachine, median } from './machine.mjs';
 
 const SIZES = (process.env.QUEUE_BENCH_SIZES ?? '100,1000,5000').split(',').map(Number);
 const STARTS = 5;
 const TICKS = 20;
 const MOVES = 10;
+const KEYS = 20;
 const SENT_EVERY = 5;
-const GOAL_TICK_MS = 16;
-const GOAL_START_MS = 1000;
+const THROTTLE = 4;
+const GOALS = {
+  tick: 16,
+  move: 32,
+  key: 8,
+  pageRenders: 0,
+  throttledTick: 50,
+  throttledKey: 25,
+  drawn: 1000,
+  longTask: 100,
+};
+/**
+ * "As fast as with none": within a frame or a tenth of the empty start-up, whichever is more. The
+ * empty start-ups come last, in a browser as warm as for the others.
+ */
+const startSlack = (none) => Math.max(1000 / 60, none * 0.1);
 
-/** Installed before the app's scripts: notes when the queue's first cards have been painted. */
-function watchQueueDrawn() {
+/** Installed before the app's scripts: start-up marks, long tasks, and the render-count seam. */
+function watchStartUp() {
+  window.__kivoroRenderCounts = {};
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
   const painted = () =>
     new Promise((resolve) => {
       requestAnimationFrame(() => {
@@ -30,19 +60,34 @@ function watchQueueDrawn() {
       });
     });
   const expected = Number(sessionStorage.getItem('bench-leads') ?? '0');
-  let seen = false;
+  let buttonsSeen = false;
+  let queueSeen = false;
   const check = () => {
-    const heading = document.querySelector('section[aria-label="Lead queue"] h2');
-    const card = document.querySelector('[role="list"] [role="listitem"]');
-    if (seen || !card || heading?.textContent !== `📋 Lead Queue (${expected})`) return;
-    seen = true;
-    observer.disconnect();
-    void painted().then((t) => {
-      window.__benchQueueDrawn = t;
-    });
+    if (!buttonsSeen) {
+      const buttons = [...document.querySelectorAll('section[aria-label="Lead capture"] button')];
+      if (
+        ['Camera', 'Gallery'].every((name) => buttons.some((b) => b.textContent?.trim() === name))
+      ) {
+        buttonsSeen = true;
+        void painted().then((t) => {
+          window.__benchButtonsDrawn = t;
+        });
+      }
+    }
+    if (!queueSeen) {
+      const heading = document.querySelector('section[aria-label="Lead queue"] h2');
+      const card = document.querySelector('[role="list"] [role="listitem"]');
+      if (heading?.textContent === `📋 Lead Queue (${expected})` && (card || expected === 0)) {
+        queueSeen = true;
+        void painted().then((t) => {
+          window.__benchQueueDrawn = t;
+        });
+      }
+    }
+    if (buttonsSeen && queueSeen) observer.disconnect();
   };
   const observer = new MutationObserver(check);
-  // The app may have drawn the queue before this event, and then nothing else changes.
+  // The app may have drawn the page before this event, and then nothing else changes.
   document.addEventListener('DOMContentLoaded', () => {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     check();
@@ -52,17 +97,32 @@ function watchQueueDrawn() {
 async function startUp(page, size) {
   await page.evaluate((n) => sessionStorage.setItem('bench-leads', String(n)), size);
   await page.reload();
-  await page.waitForFunction(() => window.__benchQueueDrawn !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => window.__benchQueueDrawn !== undefined && window.__benchButtonsDrawn !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  // Work the app leaves for after the first drawing counts as start-up too.
+  await page.waitForTimeout(1000);
   return page.evaluate(() => {
     const load = performance.getEntriesByName('kivoro-storage-load')[0];
-    return { loaded: load ? load.startTime + load.duration : NaN, drawn: window.__benchQueueDrawn };
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      loaded: load ? load.startTime + load.duration : NaN,
+      firstPaint: paint ? paint.startTime : NaN,
+      buttons: window.__benchButtonsDrawn,
+      drawn: window.__benchQueueDrawn,
+      longest: Math.max(0, ...window.__benchLongTasks.map((t) => t.duration)),
+      counted: Object.keys(window.__kivoroRenderCounts ?? {}).length > 0,
+    };
   });
 }
 
-/** In the page: clicks the first match of `selector` (with `text`, when given) `runs` times and times each redraw. */
-function timeClicks({ selector, text, runs, scrollTo, redrawOnly = false }) {
+/**
+ * In the page: clicks the first match of `selector` (with `text`, when given) `runs` times and
+ * times each redraw, with the renders of the whole page and of the queue's cards it caused.
+ */
+function timeClicks({ selector, text, runs, scrollTo, redrawOnly = false, waitForWrite = false }) {
   const nextPaint = () =>
     new Promise((resolve) => {
       requestAnimationFrame(() => {
@@ -77,131 +137,342 @@ function timeClicks({ selector, text, runs, scrollTo, redrawOnly = false }) {
   };
   return (async () => {
     const state = window.__kivoro.state;
-    const persist = state._persistLeads.bind(state);
+    const persist = state._persistLeads;
     let written;
-    state._persistLeads = async () => {
-      await persist();
-      written = performance.now();
-    };
-    const results = [];
-    for (let r = 0; r < runs; r++) {
-      if (r === 0) document.querySelector(scrollTo)?.scrollIntoView();
-      await settle();
-      const find = () =>
-        [...document.querySelectorAll(selector)].find(
-          (element) => text === undefined || element.textContent?.trim() === text,
-        );
-      // Only cards near the screen are drawn: scroll on until one matches.
-      let target = find();
-      for (let tries = 0; !target && tries < 100; tries++) {
-        window.scrollBy(0, window.innerHeight / 2);
-        await settle();
-        target = find();
-      }
-      if (!target) throw new Error(`nothing matches ${selector}`);
-      target.scrollIntoView({ block: 'center' });
-      await settle();
-      written = redrawOnly ? -1 : 0;
-      const t0 = performance.now();
-      if (redrawOnly) state.update();
-      else target.click();
-      await Promise.resolve();
-      void document.body.offsetHeight;
-      document.body.getBoundingClientRect();
-      const committed = performance.now();
-      const { frameStart, painted } = await nextPaint();
-      const before = performance.now();
-      while (written === 0 && performance.now() - before < 10_000) {
-        await new Promise((resolve) => setTimeout(resolve, 1));
-      }
-      results.push({
-        work: committed - t0 + (painted - frameStart),
-        toPaint: painted - t0,
-        toWritten: written <= 0 ? NaN : written - t0,
-      });
+    // Once a write has not come within the bound, the later runs do not wait for one either.
+    let writes = waitForWrite;
+    if (waitForWrite) {
+      state._persistLeads = async (...args) => {
+        const stored = await persist.apply(state, args);
+        written = performance.now();
+        return stored;
+      };
     }
-    state._persistLeads = persist;
+    const results = [];
+    try {
+      for (let r = 0; r < runs; r++) {
+        if (r === 0) document.querySelector(scrollTo)?.scrollIntoView();
+        await settle();
+        const find = () =>
+          [...document.querySelectorAll(selector)].find(
+            (element) => text === undefined || element.textContent?.trim() === text,
+          );
+        // Only cards near the screen are drawn: scroll on until one matches.
+        let target = find();
+        for (let tries = 0; !target && tries < 100; tries++) {
+          window.scrollBy(0, window.innerHeight / 2);
+          await settle();
+          target = find();
+        }
+        if (!target) throw new Error(`nothing matches ${selector}`);
+        target.scrollIntoView({ block: 'center' });
+        await settle();
+        written = undefined;
+        window.__kivoroRenderCounts = {};
+        const t0 = performance.now();
+        if (redrawOnly) state.update();
+        else target.click();
+        await Promise.resolve();
+        void document.body.offsetHeight;
+        const committed = performance.now();
+        const { frameStart, painted } = await nextPaint();
+        const counts = window.__kivoroRenderCounts;
+        // A move back writes the list after the redraw; the next run waits for that write.
+        const before = performance.now();
+        while (writes && written === undefined && performance.now() - before < 10_000) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        if (written === undefined) writes = false;
+        results.push({
+          work: committed - t0 + (painted - frameStart),
+          toPaint: painted - t0,
+          toWritten: written === undefined ? NaN : written - t0,
+          pageRenders: counts.LeadCapturePage ?? 0,
+          cardRenders: counts.LeadCard ?? 0,
+        });
+      }
+    } finally {
+      state._persistLeads = persist;
+    }
     return results;
   })();
 }
 
-const fmt = (ms) => (Number.isFinite(ms) ? ms.toFixed(1) : '–').padStart(8);
-const verdict = (value, goal) => (value < goal ? 'meets' : 'MISSES');
-
-const preview = await startPreview();
-try {
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-  console.log(`Machine: ${describeMachine()}; Chromium ${browser.version()}`);
-  console.log(
-    `Goals: a tick redraws in < ${GOAL_TICK_MS} ms at 5,000 leads; start-up to a drawn queue of 5,000 leads < ${GOAL_START_MS} ms.`,
-  );
-  console.log(
-    `References in the same run: when the stored leads reached the page state ("loaded"), a redraw of the whole page with nothing changed (the floor of every redraw), and the 100-lead figures. Every ${SENT_EVERY}th lead is stored as sent. Medians of ${STARTS} start-ups, ${TICKS} ticks, ${MOVES} moves back; max in brackets. The machine is shared: figures are noisy.`,
-  );
-  console.log(
-    'leads | loaded    drawn (ms from navigation) | redraw, no change | tick work       to paint | move back work  to paint  written (ms)',
-  );
-  const rows = [];
-  for (const size of SIZES) {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 360, height: 800 },
+/** In the page: arms the timing of the next keystroke in the focused field. */
+function armKeystroke() {
+  const nextPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const frameStart = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ frameStart, painted: performance.now() });
+        channel.port2.postMessage(null);
+      });
     });
-    await context.addInitScript(watchQueueDrawn);
+  return (async () => {
+    for (let i = 0; i < 5; i++) await nextPaint();
+    window.__benchKey = new Promise((resolve) => {
+      let t0;
+      document.addEventListener(
+        'keydown',
+        () => {
+          window.__kivoroRenderCounts = {};
+          t0 = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      // After React's own listener on the root: the field's change has been handled.
+      window.addEventListener(
+        'input',
+        async () => {
+          await Promise.resolve();
+          void document.body.offsetHeight;
+          const committed = performance.now();
+          const { frameStart, painted } = await nextPaint();
+          const counts = window.__kivoroRenderCounts;
+          resolve({
+            work: committed - t0 + (painted - frameStart),
+            toPaint: painted - t0,
+            pageRenders: counts.LeadCapturePage ?? 0,
+            cardRenders: counts.LeadCard ?? 0,
+          });
+        },
+        { once: true },
+      );
+    });
+  })();
+}
+
+async function timeKeystrokes(page, runs) {
+  const company = page.getByLabel('Company', { exact: true });
+  await company.scrollIntoViewIfNeeded();
+  await company.focus();
+  const results = [];
+  for (let r = 0; r < runs; r++) {
+    await page.evaluate(armKeystroke);
+    await page.keyboard.press(r % 2 ? 'Backspace' : 'k');
+    results.push(await page.evaluate(() => window.__benchKey));
+  }
+  await company.blur();
+  return results;
+}
+
+function clickPhases(size) {
+  const ready = {
+    selector: '[aria-label="Ready to send"] input[type="checkbox"]:not(:checked)',
+    scrollTo: 'section[aria-label="Ready to send"]',
+  };
+  return {
+    redraw: { ...ready, runs: TICKS, redrawOnly: true },
+    // Each tick selects one more lead, as a user choosing leads for a bulk send does; the first
+    // also brings up the bulk bar.
+    tick: {
+      ...ready,
+      runs: Math.min(TICKS, Math.floor((size * (SENT_EVERY - 1)) / SENT_EVERY / 2)),
+    },
+    move: {
+      selector: '[aria-label="Message sent"] button',
+      text: 'Move back to leads',
+      runs: Math.min(MOVES, Math.floor(size / SENT_EVERY)),
+      scrollTo: 'section[aria-label="Message sent"]',
+      waitForWrite: true,
+    },
+  };
+}
+
+async function measure(browser, url, size) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 800 },
+  });
+  try {
+    await context.addInitScript(watchStartUp);
     // The OCR engines load in idle time after start-up; kept out so that their loading does not
     // land in the redraw figures.
     await context.addInitScript(() => {
       window.__kivoroPlatform = { engines: { warmUp: () => undefined } };
     });
     const page = await context.newPage();
-    await page.goto(preview.url);
+    await page.goto(url);
     await seedLeads(page, size, { sentEvery: SENT_EVERY });
     const starts = [];
     for (let r = 0; r < STARTS; r++) starts.push(await startUp(page, size));
-    const redraws = await page.evaluate(timeClicks, {
-      selector: '[aria-label="Ready to send"] input[type="checkbox"]',
-      runs: TICKS,
-      scrollTo: 'section[aria-label="Ready to send"]',
-      redrawOnly: true,
-    });
-    // Each tick selects one more lead, as a user choosing leads for a bulk send does; the first
-    // also brings up the bulk bar.
-    const ticks = await page.evaluate(timeClicks, {
-      selector: '[aria-label="Ready to send"] input[type="checkbox"]:not(:checked)',
-      runs: TICKS,
-      scrollTo: 'section[aria-label="Ready to send"]',
-    });
-    const moves = await page.evaluate(timeClicks, {
-      selector: '[aria-label="Message sent"] button',
-      text: 'Move back to leads',
-      runs: MOVES,
-      scrollTo: 'section[aria-label="Message sent"]',
-    });
     const row = {
       size,
       loaded: median(starts.map((s) => s.loaded)),
+      firstPaint: median(starts.map((s) => s.firstPaint)),
+      buttons: median(starts.map((s) => s.buttons)),
       drawn: median(starts.map((s) => s.drawn)),
       drawnMax: Math.max(...starts.map((s) => s.drawn)),
-      redraw: median(redraws.map((t) => t.work)),
-      tick: median(ticks.map((t) => t.work)),
-      tickMax: Math.max(...ticks.map((t) => t.work)),
-      tickPaint: median(ticks.map((t) => t.toPaint)),
-      move: median(moves.map((t) => t.work)),
-      moveMax: Math.max(...moves.map((t) => t.work)),
-      movePaint: median(moves.map((t) => t.toPaint)),
-      moveWritten: median(moves.map((t) => t.toWritten)),
+      longest: Math.max(...starts.map((s) => s.longest)),
+      longestMedian: median(starts.map((s) => s.longest)),
+      counted: starts.every((s) => s.counted),
     };
-    rows.push(row);
-    console.log(
-      `${String(size).padStart(5)} | ${fmt(row.loaded)} ${fmt(row.drawn)} [${row.drawnMax.toFixed(0)}]           | ${fmt(row.redraw)}          | ${fmt(row.tick)} [${row.tickMax.toFixed(1)}] ${fmt(row.tickPaint)} | ${fmt(row.move)} [${row.moveMax.toFixed(1)}] ${fmt(row.movePaint)} ${fmt(row.moveWritten)}`,
-    );
+    if (size === 0) return row;
+    const phases = clickPhases(size);
+    const canRedraw = await page.evaluate(() => typeof window.__kivoro.state.update === 'function');
+    const redraws = canRedraw ? await page.evaluate(timeClicks, phases.redraw) : [];
+    const cdp = await context.newCDPSession(page);
+    const rates = {};
+    for (const rate of [1, THROTTLE]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const ticks = await page.evaluate(timeClicks, phases.tick);
+      const keys = await timeKeystrokes(page, KEYS);
+      const moves = rate === 1 ? await page.evaluate(timeClicks, phases.move) : [];
+      rates[rate] = { ticks, keys, moves };
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const summary = (runs, key = 'work') => ({
+      median: runs.length ? median(runs.map((t) => t[key])) : NaN,
+      max: runs.length ? Math.max(...runs.map((t) => t[key])) : NaN,
+    });
+    const renders = (runs) => ({
+      page: row.counted ? runs.reduce((sum, t) => sum + t.pageRenders, 0) : NaN,
+      cards: row.counted ? runs.reduce((sum, t) => sum + t.cardRenders, 0) / runs.length : NaN,
+    });
+    return {
+      ...row,
+      redraw: summary(redraws).median,
+      tick: summary(rates[1].ticks),
+      tickPaint: summary(rates[1].ticks, 'toPaint').median,
+      tickRenders: renders(rates[1].ticks),
+      move: summary(rates[1].moves),
+      movePaint: summary(rates[1].moves, 'toPaint').median,
+      moveWritten: summary(rates[1].moves, 'toWritten').median,
+      key: summary(rates[1].keys),
+      keyPaint: summary(rates[1].keys, 'toPaint').median,
+      keyRenders: renders(rates[1].keys),
+      throttledTick: summary(rates[THROTTLE].ticks),
+      throttledKey: summary(rates[THROTTLE].keys),
+    };
+  } finally {
     await context.close();
   }
-  const last = rows.at(-1);
-  console.log(
-    `At ${last.size} leads: tick work ${last.tick.toFixed(1)} ms (max ${last.tickMax.toFixed(1)}) against ${GOAL_TICK_MS} ms: ${verdict(last.tickMax, GOAL_TICK_MS)} the goal at its worst, ${verdict(last.tick, GOAL_TICK_MS)} it at the median; start-up to a drawn queue ${last.drawn.toFixed(0)} ms (max ${last.drawnMax.toFixed(0)}) against ${GOAL_START_MS} ms: ${verdict(last.drawn, GOAL_START_MS)} the goal.`,
-  );
-  await browser.close();
-} finally {
-  preview.stop();
 }
+
+const ms = (value, width = 7) => (Number.isFinite(value) ? value.toFixed(1) : '–').padStart(width);
+const withMax = ({ median: m, max }) => `${ms(m)} [${Number.isFinite(max) ? max.toFixed(0) : '–'}]`;
+const count = (value) =>
+  (Number.isFinite(value) ? String(Math.round(value * 10) / 10) : 'n/c').padStart(5);
+
+function printStartRow(name, row, width) {
+  console.log(
+    `  ${name.padEnd(width)} ${String(row.size).padStart(5)} | ${ms(row.firstPaint)} ${ms(row.buttons)} ${ms(row.loaded)} ${ms(row.drawn)} [${row.drawnMax.toFixed(0)}] | ${ms(row.longest)} (median ${row.longestMedian.toFixed(0)})`,
+  );
+}
+
+function printRedrawRow(name, row, width) {
+  console.log(
+    `  ${name.padEnd(width)} ${String(row.size).padStart(5)} | ${ms(row.redraw)} | ${withMax(row.tick)} ${ms(row.tickPaint)} ${count(row.tickRenders.page)} ${count(row.tickRenders.cards)} | ${withMax(row.move)} ${ms(row.movePaint)} ${ms(row.moveWritten)} | ${withMax(row.key)} ${ms(row.keyPaint)} ${count(row.keyRenders.page)} ${count(row.keyRenders.cards)} | ${withMax(row.throttledTick)} ${withMax(row.throttledKey)}`,
+  );
+}
+
+function checkGoals(goals, row, none) {
+  const at = `${row.size.toLocaleString('en-US')} leads`;
+  const opts = { unit: 'ms' };
+  goals.check(`tick at ${at} (median)`, row.tick.median, '<', GOALS.tick, opts);
+  goals.check(`move back at ${at} (median)`, row.move.median, '<', GOALS.move, opts);
+  goals.check(`keystroke in Company at ${at} (median)`, row.key.median, '<', GOALS.key, opts);
+  for (const [what, renders] of [
+    ['tick', row.tickRenders],
+    ['keystroke', row.keyRenders],
+  ]) {
+    const label = `whole-page redraws over all ${what}s at ${at}`;
+    if (row.counted) goals.check(label, renders.page, '=', GOALS.pageRenders, { digits: 0 });
+    else goals.miss(label, 'not counted (the build has no render counts)');
+  }
+  goals.check(
+    `tick at ${at}, CPU ${THROTTLE}× slower (median)`,
+    row.throttledTick.median,
+    '<',
+    GOALS.throttledTick,
+    opts,
+  );
+  goals.check(
+    `keystroke at ${at}, CPU ${THROTTLE}× slower (median)`,
+    row.throttledKey.median,
+    '<',
+    GOALS.throttledKey,
+    opts,
+  );
+  if (row.size !== Math.max(...SIZES)) return;
+  goals.check(`start-up to a drawn queue at ${at} (median)`, row.drawn, '<', GOALS.drawn, opts);
+  goals.check(
+    `longest task at start-up, ${at} (worst of ${STARTS})`,
+    row.longest,
+    '≤',
+    GOALS.longTask,
+    opts,
+  );
+  const slack = (value) => Math.round(value + startSlack(value));
+  goals.check(
+    `first paint at ${at}, against ${none.firstPaint.toFixed(0)} ms with none (median)`,
+    row.firstPaint,
+    '≤',
+    slack(none.firstPaint),
+    opts,
+  );
+  goals.check(
+    `capture buttons drawn at ${at}, against ${none.buttons.toFixed(0)} ms with none (median)`,
+    row.buttons,
+    '≤',
+    slack(none.buttons),
+    opts,
+  );
+}
+
+await runBenchmark(async (goals) => {
+  const baseline = process.env.BENCH_BASELINE
+    ? prepareBaseline(process.env.BENCH_BASELINE)
+    : undefined;
+  const previews = [];
+  try {
+    const targets = [{ name: 'this tree', preview: await startPreview() }];
+    previews.push(targets[0].preview);
+    if (baseline) {
+      const preview = await startPreview(undefined, { cwd: baseline.dir });
+      previews.push(preview);
+      targets.push({ name: `baseline ${baseline.label}`, preview });
+    }
+    const browser = await chromium.launch({
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      console.log(`Machine: ${describeMachine()}; Chromium ${browser.version()}`);
+      console.log(
+        `Medians of ${STARTS} start-ups, ${TICKS} ticks, ${MOVES} moves back and ${KEYS} keystrokes in Company (typed and erased in turn); max in brackets. Every ${SENT_EVERY}th lead is stored as sent. CPU ${THROTTLE}×: the same page with Emulation.setCPUThrottlingRate ${THROTTLE}. "redraw": the whole page redrawn with nothing changed, the floor of every redraw when the page draws from one subscription. Renders: whole-page redraws summed over all ticks (or keystrokes), and queue cards drawn per tick (or keystroke); n/c: not counted. The machine is shared: figures are noisy.`,
+      );
+      const width = Math.max(28, ...targets.map((t) => t.name.length));
+      const none = {};
+      const rows = [];
+      for (const size of [...SIZES, 0]) {
+        for (const target of targets) {
+          const row = await measure(browser, target.preview.url, size);
+          rows.push({ target: target.name, ...row });
+          if (size === 0) none[target.name] = row;
+        }
+        console.log(`\n${size.toLocaleString('en-US')} leads`);
+        console.log(
+          `  ${'start-up, ms from navigation'.padEnd(width)} leads | f.paint buttons  loaded   drawn [max] | longest task, worst`,
+        );
+        for (const row of rows.filter((r) => r.size === size))
+          printStartRow(row.target, row, width);
+        if (size === 0) continue;
+        console.log(
+          `  ${'ms of work'.padEnd(width)} leads |  redraw |    tick [max]   paint  page cards |    move [max]   paint written |     key [max]   paint  page cards | CPU 4×: tick [max], key [max]`,
+        );
+        for (const row of rows.filter((r) => r.size === size))
+          printRedrawRow(row.target, row, width);
+      }
+      for (const row of rows.filter((r) => r.target === 'this tree' && r.size > 0)) {
+        checkGoals(goals, row, none['this tree']);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    for (const preview of previews) preview.stop();
+    baseline?.remove();
+  }
+});

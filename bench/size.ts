@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { createDistServer } from '../build/serveDist.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
+import { runBenchmark, type Goals } from './goals.mjs';
 import { describeMachine, median } from './machine.mjs';
 
 const DIST = path.join(import.meta.dirname, '..', 'dist');
@@ -25,7 +26,6 @@ const CPU_SLOWDOWN = 4;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
-const ok = (pass: boolean) => (pass ? 'ok' : 'OVER');
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -45,7 +45,7 @@ function brSize(file: string): number | undefined {
   }
 }
 
-function chunks(): void {
+function chunks(goals: Goals): void {
   const files = walk(path.join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
   const firstPaint = new Set(
@@ -67,7 +67,7 @@ function chunks(): void {
     );
   }
   console.log(
-    `JavaScript for first paint: ${kb(firstPaintJs)} gzipped (goal ≤ ${kb(GOALS.firstPaintJsGz)}) ${ok(firstPaintJs <= GOALS.firstPaintJsGz)}`,
+    `JavaScript for first paint, gzipped: ${goals.check('JavaScript for first paint, gzipped', firstPaintJs / 1024, '≤', GOALS.firstPaintJsGz / 1024, { unit: 'KB' })}`,
   );
 }
 
@@ -78,7 +78,7 @@ async function serve(root: string, onSent?: (urlPath: string, bytes: number) => 
   return { url: `http://localhost:${port}/`, close: () => server.close() };
 }
 
-async function firstVisit(browser: Browser): Promise<void> {
+async function firstVisit(browser: Browser, goals: Goals): Promise<void> {
   const sent = new Map<string, number>();
   const server = await serve(DIST, (urlPath, bytes) =>
     sent.set(urlPath, (sent.get(urlPath) ?? 0) + bytes),
@@ -110,7 +110,7 @@ async function firstVisit(browser: Browser): Promise<void> {
     console.log(`  … ${requests} URLs in all`);
     const repeated = rows.filter(([u]) => u.startsWith('/ocr/')).length;
     console.log(
-      `Total: ${mb(total)} (goal ≤ ${mb(GOALS.firstVisit)}) ${ok(total <= GOALS.firstVisit)}; the same files uncompressed: ${mb(uncompressed)}; engine files fetched: ${repeated}`,
+      `Total: ${goals.check('bytes of a first visit until ready offline', total / 2 ** 20, '≤', GOALS.firstVisit / 2 ** 20, { unit: 'MB', digits: 2 })}; the same files uncompressed: ${mb(uncompressed)}; engine files fetched: ${repeated}`,
     );
   } finally {
     await context.close();
@@ -154,7 +154,7 @@ async function paints(browser: Browser, url: string): Promise<Paints> {
   }
 }
 
-async function paintFigures(browser: Browser): Promise<void> {
+async function paintFigures(browser: Browser, goals: Goals): Promise<void> {
   // The floor: a bare page with the title bar's text and nothing else, over the same network.
   const bare = mkdtempSync(path.join(os.tmpdir(), 'kivoro-bare-'));
   writeFileSync(
@@ -176,10 +176,10 @@ async function paintFigures(browser: Browser): Promise<void> {
     );
     const runs = (r: Paints[], key: keyof Paints) => r.map((p) => Math.round(p[key])).join(', ');
     console.log(
-      `  FCP ${Math.round(ours.fcp)} ms (goal ≤ ${GOALS.fcp}) ${ok(ours.fcp <= GOALS.fcp)}  [runs ${runs(ours.runs, 'fcp')}]`,
+      `  FCP ${goals.check('first contentful paint, throttled (median)', ours.fcp, '≤', GOALS.fcp, { unit: 'ms', digits: 0 })}  [runs ${runs(ours.runs, 'fcp')}]`,
     );
     console.log(
-      `  LCP ${Math.round(ours.lcp)} ms (goal ≤ ${GOALS.lcp}) ${ok(ours.lcp <= GOALS.lcp)}  [runs ${runs(ours.runs, 'lcp')}]`,
+      `  LCP ${goals.check('largest contentful paint, throttled (median)', ours.lcp, '≤', GOALS.lcp, { unit: 'ms', digits: 0 })}  [runs ${runs(ours.runs, 'lcp')}]`,
     );
     console.log(
       `  reference, a bare HTML page on the same profile: FCP ${Math.round(floor.fcp)} ms, LCP ${Math.round(floor.lcp)} ms`,
@@ -190,13 +190,15 @@ async function paintFigures(browser: Browser): Promise<void> {
   }
 }
 
-const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-try {
-  console.log(`Machine: ${describeMachine()}; Chromium ${browser.version()}`);
-  console.log('Figures on a shared machine are noisy; paint times most of all.');
-  chunks();
-  await paintFigures(browser);
-  await firstVisit(browser);
-} finally {
-  await browser.close();
-}
+await runBenchmark(async (goals) => {
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  try {
+    console.log(`Machine: ${describeMachine()}; Chromium ${browser.version()}`);
+    console.log('Figures on a shared machine are noisy; paint times most of all.');
+    chunks(goals);
+    await paintFigures(browser, goals);
+    await firstVisit(browser, goals);
+  } finally {
+    await browser.close();
+  }
+});

@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { startCouchPeer } from '../e2e/couchPeer';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
+import { runBenchmark } from './goals.mjs';
 import { describeMachine } from './machine.mjs';
 
 const LEADS = 5000;
@@ -69,82 +70,94 @@ async function referenceReplication(database: string): Promise<number> {
   return elapsed;
 }
 
-const preview = await startPreview();
-const origin = preview.url.replace(/\/$/, '');
-const peer = await startCouchPeer([origin]);
-try {
-  await peer.addUser(USER.name, USER.password);
-  const database = await peer.createTeam('bench', [USER.name]);
-  const seeded = await peer.admin('/bench/_bulk_docs', {
-    method: 'POST',
-    body: { docs: teammateDocs(LEADS) },
-  });
-  if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
+await runBenchmark(async (goals) => {
+  const preview = await startPreview();
+  const origin = preview.url.replace(/\/$/, '');
+  const peer = await startCouchPeer([origin]);
+  try {
+    await peer.addUser(USER.name, USER.password);
+    const database = await peer.createTeam('bench', [USER.name]);
+    const seeded = await peer.admin('/bench/_bulk_docs', {
+      method: 'POST',
+      body: { docs: teammateDocs(LEADS) },
+    });
+    if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
 
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-  console.log(`Machine: ${describeMachine()}; Chromium ${browser.version()}`);
-  console.log('The machine is shared with other jobs: figures are noisy.');
-  console.log(
-    `Goal: ${LEADS.toLocaleString('en-US')} leads from the peer on an empty phone in < ${GOAL_MS / 1000} s, no main-thread task over ${LONG_TASK_GOAL_MS} ms.`,
-  );
-  for (let run = 1; run <= 2; run++) {
-    const reference = await referenceReplication(database);
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 360, height: 800 },
+    const browser = await chromium.launch({
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
     });
-    await context.addInitScript(() => {
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = await context.newPage();
-    await page.goto(preview.url);
-    await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
-    await page.getByRole('button', { name: 'Team sync' }).click();
-    await page.getByLabel('Database URL', { exact: true }).fill(database);
-    await page.getByLabel('User name', { exact: true }).fill(USER.name);
-    await page.getByLabel('Password', { exact: true }).fill(USER.password);
-    const start = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await page.waitForFunction(
-      (n) => window.__kivoro?.state?.teamSync.teamLeads().length === n,
-      LEADS,
-      { timeout: 120_000, polling: 100 },
-    );
-    const arrived = await page.evaluate(() => performance.now());
-    await page.getByText('Synced just now').waitFor({ timeout: 60_000 });
-    const synced = await page.evaluate(() => performance.now());
-    // The hint over 5,000 teammates' leads, once they are in.
-    await page.keyboard.press('Escape');
-    await page.getByLabel('Phone number', { exact: true }).fill('98765 00043');
-    await page.getByText(/^Already saved by Kavya, /).waitFor();
-    const all = await page.evaluate(
-      (from) => window.__longTasks.filter((t) => t.start >= from),
-      start,
-    );
-    const tasks = all.filter((t) => t.start <= synced);
-    const hintTasks = all.filter((t) => t.start > synced);
-    if (process.env.BENCH_VERBOSE) {
-      console.log(
-        all.map((t) => `${(t.start - start).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
-      );
-    }
-    const longest = Math.max(0, ...tasks.map((t) => t.duration));
-    const over = tasks.filter((t) => t.duration > LONG_TASK_GOAL_MS).length;
+    console.log(`Machine: ${describeMachine()}; Chromium ${browser.version()}`);
+    console.log('The machine is shared with other jobs: figures are noisy.');
     console.log(
-      `run ${run}: all ${LEADS} leads in ${((arrived - start) / 1000).toFixed(1)} s, "Synced" after ${((synced - start) / 1000).toFixed(1)} s; ` +
-        `long tasks: ${tasks.length} over 50 ms, ${over} over ${LONG_TASK_GOAL_MS} ms, longest ${longest.toFixed(0)} ms; ` +
-        `first team hint after: longest task ${Math.max(0, ...hintTasks.map((t) => t.duration)).toFixed(0)} ms; ` +
-        `reference (bare replication into memory, Node): ${(reference / 1000).toFixed(1)} s`,
+      `Goal: ${LEADS.toLocaleString('en-US')} leads from the peer on an empty phone in < ${GOAL_MS / 1000} s, no main-thread task over ${LONG_TASK_GOAL_MS} ms.`,
     );
-    await context.close();
+    for (let run = 1; run <= 2; run++) {
+      const reference = await referenceReplication(database);
+      const context = await browser.newContext({
+        serviceWorkers: 'block',
+        viewport: { width: 360, height: 800 },
+      });
+      await context.addInitScript(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+          }
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      const page = await context.newPage();
+      await page.goto(preview.url);
+      await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
+      await page.getByRole('button', { name: 'Team sync' }).click();
+      await page.getByLabel('Database URL', { exact: true }).fill(database);
+      await page.getByLabel('User name', { exact: true }).fill(USER.name);
+      await page.getByLabel('Password', { exact: true }).fill(USER.password);
+      const start = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Connect' }).click();
+      await page.waitForFunction(
+        (n) => window.__kivoro?.state?.teamSync.teamLeads().length === n,
+        LEADS,
+        { timeout: 120_000, polling: 100 },
+      );
+      const arrived = await page.evaluate(() => performance.now());
+      await page.getByText('Synced just now').waitFor({ timeout: 60_000 });
+      const synced = await page.evaluate(() => performance.now());
+      // The hint over 5,000 teammates' leads, once they are in.
+      await page.keyboard.press('Escape');
+      await page.getByLabel('Phone number', { exact: true }).fill('98765 00043');
+      await page.getByText(/^Already saved by Kavya, /).waitFor();
+      const all = await page.evaluate(
+        (from) => window.__longTasks.filter((t) => t.start >= from),
+        start,
+      );
+      const tasks = all.filter((t) => t.start <= synced);
+      const hintTasks = all.filter((t) => t.start > synced);
+      if (process.env.BENCH_VERBOSE) {
+        console.log(
+          all.map((t) => `${(t.start - start).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
+        );
+      }
+      const longest = Math.max(0, ...tasks.map((t) => t.duration));
+      const over = tasks.filter((t) => t.duration > LONG_TASK_GOAL_MS).length;
+      console.log(
+        `run ${run}: all ${LEADS} leads in ${((arrived - start) / 1000).toFixed(1)} s, "Synced" after ${((synced - start) / 1000).toFixed(1)} s; ` +
+          `long tasks: ${tasks.length} over 50 ms, ${over} over ${LONG_TASK_GOAL_MS} ms, longest ${longest.toFixed(0)} ms; ` +
+          `first team hint after: longest task ${Math.max(0, ...hintTasks.map((t) => t.duration)).toFixed(0)} ms; ` +
+          `reference (bare replication into memory, Node): ${(reference / 1000).toFixed(1)} s`,
+      );
+      goals.check(`run ${run}: all leads arrived`, (arrived - start) / 1000, '<', GOAL_MS / 1000, {
+        unit: 's',
+      });
+      goals.check(`run ${run}: longest task until synced`, longest, '≤', LONG_TASK_GOAL_MS, {
+        unit: 'ms',
+        digits: 0,
+      });
+      await context.close();
+    }
+    await browser.close();
+  } finally {
+    await peer.close();
+    preview.stop();
   }
-  await browser.close();
-} finally {
-  await peer.close();
-  preview.stop();
-}
+});

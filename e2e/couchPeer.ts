@@ -14,8 +14,12 @@ export interface CouchPeer {
   addUser(name: string, password: string): Promise<void>;
   /** A request to the peer as its admin. */
   admin(path: string, init?: { method?: string; body?: unknown }): Promise<Response>;
+  /** Replaces the members of a database made by `createTeam`. */
+  setMembers(db: string, members: readonly string[]): Promise<void>;
   /** When false, the server answers as one without cookie sessions. */
   cookieSessions: boolean;
+  /** When false, the server is as good as stopped: every connection is dropped unanswered. */
+  reachable: boolean;
   close(): Promise<void>;
 }
 
@@ -37,8 +41,14 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     logPath: '/dev/null',
   });
 
+  let url = '';
   const sessions = { cookie: true };
+  const network = { up: true };
   const server: Server = createServer((req, res) => {
+    if (!network.up) {
+      req.socket.destroy();
+      return;
+    }
     const origin = req.headers.origin;
     if (origin && allowedOrigins.includes(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -59,11 +69,32 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
       res.end(JSON.stringify({ error: 'not_found', reason: 'missing' }));
       return;
     }
-    couch(req, res);
+    const changesOf = /^\/([^_/][^/]*)\/_changes/.exec(req.url ?? '')?.[1];
+    if (changesOf === undefined) {
+      couch(req, res);
+      return;
+    }
+    // express-pouchdb leaves the refusal of a long poll unanswered (an unhandled rejection):
+    // the database itself is asked first, with the same credentials, and its refusal sent.
+    const credentials: Record<string, string> = {};
+    for (const name of ['authorization', 'cookie'] as const) {
+      const value = req.headers[name];
+      if (value) credentials[name] = value;
+    }
+    void fetch(`${url}/${changesOf}`, { headers: credentials }).then(
+      async (check) => {
+        if (check.ok) couch(req, res);
+        else
+          res
+            .writeHead(check.status, { 'content-type': 'application/json' })
+            .end(await check.text());
+      },
+      () => res.destroy(),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  const url = `http://localhost:${port}`;
+  url = `http://localhost:${port}`;
   const basic = `Basic ${Buffer.from(`${PEER_ADMIN.name}:${PEER_ADMIN.password}`).toString('base64')}`;
 
   const admin: CouchPeer['admin'] = (path, init = {}) =>
@@ -77,6 +108,15 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     const done = await response;
     if (!done.ok) throw new Error(`${what}: ${done.status} ${await done.text()}`);
   };
+
+  const setMembers: CouchPeer['setMembers'] = (db, members) =>
+    ok(
+      admin(`/${db}/_security`, {
+        method: 'PUT',
+        body: { admins: { names: [], roles: [] }, members: { names: [...members], roles: [] } },
+      }),
+      `security of ${db}`,
+    );
 
   // The first admin is made without credentials, as on a fresh CouchDB.
   await ok(
@@ -96,6 +136,14 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     set cookieSessions(on: boolean) {
       sessions.cookie = on;
     },
+    get reachable() {
+      return network.up;
+    },
+    set reachable(up: boolean) {
+      network.up = up;
+      // Open long polls end too, as they would when the server stops.
+      if (!up) server.closeAllConnections();
+    },
     async addUser(name, password) {
       await ok(
         admin(`/_users/org.couchdb.user:${name}`, {
@@ -107,19 +155,19 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
     },
     async createTeam(db, members) {
       await ok(admin(`/${db}`, { method: 'PUT' }), `database ${db}`);
-      await ok(
-        admin(`/${db}/_security`, {
-          method: 'PUT',
-          body: { admins: { names: [], roles: [] }, members: { names: [...members], roles: [] } },
-        }),
-        `security of ${db}`,
-      );
+      await setMembers(db, members);
       return `${url}/${db}`;
     },
+    setMembers,
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
+        // Requests under way are answered first; what still hangs after a while is cut.
+        const cut = setTimeout(() => server.closeAllConnections(), 2000);
+        server.close(() => {
+          clearTimeout(cut);
+          resolve();
+        });
+        server.closeIdleConnections();
       }),
   };
 }

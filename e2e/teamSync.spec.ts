@@ -286,6 +286,67 @@ test.describe('team sync', () => {
     await b.context.close();
   });
 
+  test('a server that stops answering is told, with the changes waiting, until they are on it', async ({
+    browser,
+  }) => {
+    const url = await newTeam();
+    const a = await phone(browser);
+    await connect(a.page, url, 'asha', 'Asha');
+    await expectConnected(a.page, 'Connected: 0 teammates, 0 leads');
+    await closeSheet(a.page);
+    peer.reachable = false;
+    try {
+      for (const n of [1, 2, 3, 4, 5]) await saveLead(a.page, `Shop ${n}`, `98765 4321${n}`);
+      await openSheet(a.page);
+      // The browser is online all along; only the server is gone.
+      await expect(sheet(a.page).getByTestId('team-sync-status')).toHaveText(
+        'Cannot reach the server: 5 changes waiting',
+        { timeout: 15_000 },
+      );
+    } finally {
+      peer.reachable = true;
+    }
+    await expect(sheet(a.page).getByTestId('team-sync-status')).toHaveText('Synced just now', {
+      timeout: 45_000,
+    });
+    expect(await docCount(url)).toBe(5);
+    await a.context.close();
+  });
+
+  test('a user who is not a member is told so, and sync resumes once they are made one', async ({
+    browser,
+  }) => {
+    const url = await newTeam();
+    const db = new URL(url).pathname.slice(1);
+    const a = await phone(browser);
+    await peer.setMembers(db, ['bala']);
+    await connect(a.page, url, 'asha', 'Asha');
+    await expect(sheet(a.page).getByRole('status')).toHaveText(
+      'This user is not a member of the team database.',
+    );
+
+    await peer.setMembers(db, ['asha', 'bala']);
+    await field(a.page, 'Password').fill(PASSWORDS.asha);
+    await sheet(a.page).getByRole('button', { name: 'Connect' }).click();
+    await expectConnected(a.page, 'Connected: 0 teammates, 0 leads');
+    await closeSheet(a.page);
+
+    // Taken off the members while syncing, then put back: sync picks up by itself.
+    await peer.setMembers(db, ['bala']);
+    await saveLead(a.page, 'Annai Stores', '98765 43210');
+    await openSheet(a.page);
+    await expect(sheet(a.page).getByTestId('team-sync-status')).toHaveText(
+      'This user is not a member of the team database.',
+      { timeout: 15_000 },
+    );
+    await peer.setMembers(db, ['asha', 'bala']);
+    await expect(sheet(a.page).getByTestId('team-sync-status')).toHaveText('Synced just now', {
+      timeout: 45_000,
+    });
+    expect(await docCount(url)).toBe(1);
+    await a.context.close();
+  });
+
   test('a wrong password and an unreachable server say so and lose nothing; the password shows nowhere', async ({
     browser,
   }) => {

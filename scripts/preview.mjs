@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
 import { findFreePort } from './freePort.mjs';
 
-/** Serves the production build with `vite preview` on `port` (a free one by default); resolves once it answers. */
-export async function startPreview(port) {
+/**
+ * Serves the production build with `vite preview` on `port` (a free one by default), from the
+ * checkout in `cwd` (this one by default); resolves once it answers.
+ */
+export async function startPreview(port, { cwd } = {}) {
   port ??= await findFreePort();
   const server = spawn(
     'npx',
@@ -10,6 +13,7 @@ export async function startPreview(port) {
     {
       stdio: 'ignore',
       detached: true,
+      cwd,
     },
   );
   const stop = () => {

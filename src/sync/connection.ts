@@ -144,6 +144,41 @@ function headersFor(auth: Authorization): Record<string, string> {
   return headers;
 }
 
+/**
+ * Who the server takes this phone to be: the user's name, null when it knows no one (a wrong
+ * password, an ended session). Rejects when the server cannot be asked.
+ */
+export async function sessionUser(
+  fetchFn: Fetch,
+  database: URL,
+  auth: Authorization,
+): Promise<string | null> {
+  const response = await request(fetchFn, `${serverUrl(database)}/_session`, {
+    headers: headersFor(auth),
+  });
+  if (response.status === 401) return null;
+  if (!response.ok) throw new SyncConnectionError(await reasonOf(response), response.status);
+  const body = (await response.json().catch(() => ({}))) as { userCtx?: { name?: unknown } };
+  const name = body.userCtx?.name;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+/**
+ * A database's refusal, told apart: some servers answer a signed-in user who is not a member
+ * with 401, as for a wrong password; the session says which it is.
+ */
+async function databaseFailure(
+  fetchFn: Fetch,
+  database: URL,
+  auth: Authorization,
+  response: Response,
+): Promise<SyncConnectionError> {
+  if (response.status === 401 && (await sessionUser(fetchFn, database, auth)) !== null) {
+    return new SyncConnectionError(NOT_A_MEMBER_TEXT, 403);
+  }
+  return failure(response, true);
+}
+
 /** What the team database holds: how many other phones wrote leads, and how many leads. */
 export async function surveyTeam(
   fetchFn: Fetch,
@@ -152,7 +187,7 @@ export async function surveyTeam(
   ownDeviceId: string,
 ): Promise<{ teammates: number; leads: number }> {
   const info = await request(fetchFn, database.href, { headers: headersFor(auth) });
-  if (!info.ok) throw await failure(info, true);
+  if (!info.ok) throw await databaseFailure(fetchFn, database, auth, info);
   const range = new URLSearchParams({
     startkey: JSON.stringify(LEAD_DOC_PREFIX),
     endkey: JSON.stringify(`${LEAD_DOC_PREFIX}\uffff`),
@@ -160,7 +195,7 @@ export async function surveyTeam(
   const listed = await request(fetchFn, `${database.href}/_all_docs?${range}`, {
     headers: headersFor(auth),
   });
-  if (!listed.ok) throw await failure(listed, true);
+  if (!listed.ok) throw await databaseFailure(fetchFn, database, auth, listed);
   const body = (await listed.json()) as { rows?: { id: string }[] };
   const devices = new Set<string>();
   let leads = 0;

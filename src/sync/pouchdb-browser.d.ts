@@ -44,6 +44,14 @@ declare module 'pouchdb-browser' {
       on(event: 'paused', listener: (error?: unknown) => void): this;
       on(event: 'denied' | 'error', listener: (error: unknown) => void): this;
       cancel(): void;
+      /** The two one-way replications; their pauses carry the error that caused them. */
+      push: Replication;
+      pull: Replication;
+    }
+    interface Replication {
+      on(event: 'active', listener: () => void): this;
+      on(event: 'paused', listener: (error?: unknown) => void): this;
+      on(event: 'requestError', listener: (error: unknown) => void): this;
     }
     interface SyncOptions {
       live?: boolean;

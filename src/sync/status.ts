@@ -5,6 +5,8 @@ export type SyncPhase =
   | { kind: 'syncing'; pending: number }
   | { kind: 'synced'; at: number }
   | { kind: 'offline'; pending: number }
+  /** The phone is online but the server does not answer. */
+  | { kind: 'unreachable'; pending: number }
   | { kind: 'signedOut' }
   | { kind: 'failed'; message: string };
 
@@ -50,6 +52,10 @@ export function syncStatusText(phase: SyncPhase, now: number): string {
       return phase.pending > 0
         ? `Offline: ${plural(phase.pending, 'change', 'changes')} waiting`
         : 'Offline: no changes waiting';
+    case 'unreachable':
+      return phase.pending > 0
+        ? `Cannot reach the server: ${plural(phase.pending, 'change', 'changes')} waiting`
+        : 'Cannot reach the server: no changes waiting';
     case 'signedOut':
       return SIGNED_OUT_TEXT;
     case 'failed':

@@ -13,7 +13,13 @@ import {
   WRONG_PASSWORD_TEXT,
 } from './connection';
 import type { EngineOptions } from './syncEngine';
-import { PREF_SYNC_AUTH, PREF_SYNC_URL, TeamSync, type TeamSyncServices } from './teamSync';
+import {
+  PREF_DEVICE_ID,
+  PREF_SYNC_AUTH,
+  PREF_SYNC_URL,
+  TeamSync,
+  type TeamSyncServices,
+} from './teamSync';
 import type { SecretVault } from './vault';
 
 const PASSWORD = 'Asha-pass-7731';
@@ -137,6 +143,21 @@ describe('connecting to the team database', () => {
     expect(carrying.map((a) => a.url)).toEqual(['https://couch.example.in/_session']);
   });
 
+  it('keeps the device id the engine moved to, for the next start', async () => {
+    const { sync, engines, platform } = await sheetOn({
+      ...teamRoutes,
+      'POST /_session': () => json(200, { ok: true, name: 'asha' }),
+      'GET /_session': () => json(200, { userCtx: { name: 'asha', roles: [] } }),
+    });
+    await tryConnect(sync, 'https://couch.example.in/team');
+    const prefs = await platform.preferences.open();
+    expect(prefs.getString(PREF_DEVICE_ID)).toBe(engines[0]?.device.id);
+    await engines[0]?.onDeviceIdChanged('0123456789abcdef');
+    expect(prefs.getString(PREF_DEVICE_ID)).toBe('0123456789abcdef');
+    await sync.start();
+    expect(engines.at(-1)?.device.id).toBe('0123456789abcdef');
+  });
+
   it('keeps the credentials in the vault when the cookie does not come back', async () => {
     const { sync, saved, engines } = await sheetOn({
       ...teamRoutes,
@@ -173,6 +194,24 @@ describe('connecting to the team database', () => {
         'GET /team': () => json(403, { error: 'forbidden', reason: `no access for ${PASSWORD}` }),
       },
       NOT_A_MEMBER_TEXT,
+    ],
+    [
+      'a signed-in user the database answers with 401',
+      {
+        'POST /_session': () => json(200, { ok: true }),
+        'GET /_session': () => json(200, { userCtx: { name: 'asha' } }),
+        'GET /team': () => json(401, { error: 'unauthorized', reason: 'not authorized' }),
+      },
+      NOT_A_MEMBER_TEXT,
+    ],
+    [
+      'a wrong password on a server without cookie sessions',
+      {
+        'POST /_session': () => json(404, { error: 'not_found' }),
+        'GET /_session': () => json(401, { error: 'unauthorized' }),
+        'GET /team': () => json(401, { error: 'unauthorized' }),
+      },
+      WRONG_PASSWORD_TEXT,
     ],
     [
       "another refusal in the server's words",

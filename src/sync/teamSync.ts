@@ -317,6 +317,9 @@ export class TeamSync {
         onPhase: (phase) => this.redraw(() => (this.phase = phase)),
         onTeamChanged: () => this.redraw(),
         onOwnLeadChanged: (doc) => this.applyOwn(doc),
+        onDeviceIdChanged: async (id) => {
+          await this.prefs?.setString(PREF_DEVICE_ID, id);
+        },
       });
     } catch (error) {
       this.log(`Team sync could not start: ${errorText(error)}`);

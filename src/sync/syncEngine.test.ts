@@ -1,0 +1,218 @@
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startCouchPeer, type CouchPeer } from '../../e2e/couchPeer';
+import { localDateTimeText } from '../leads/dateText';
+import { Lead } from '../leads/lead';
+import { basicAuthorization, NOT_A_MEMBER_TEXT } from './connection';
+import { leadDocId } from './leadDoc';
+import { syncStatusText, type SyncPhase } from './status';
+import { SyncEngine } from './syncEngine';
+
+// The engine runs on PouchDB as Node has it: phones' copies in memory, the team database on a
+// CouchDB-protocol server in this process, reached over HTTP.
+vi.mock('pouchdb-browser', () => {
+  const require = createRequire(import.meta.url);
+  const PouchDB = require('pouchdb-core')
+    .plugin(require('pouchdb-adapter-memory'))
+    .plugin(require('pouchdb-adapter-http'))
+    .plugin(require('pouchdb-replication'));
+  // The server loads PouchDB for itself: its plugins must not meet these.
+  for (const path of Object.keys(require.cache)) {
+    if (/node_modules\/pouchdb-/.test(path)) delete require.cache[path];
+  }
+  return { default: PouchDB };
+});
+
+const PASSWORD = 'Asha-pass-7731';
+const AUTH = { kind: 'password', header: basicAuthorization('asha', PASSWORD) } as const;
+const SLOW = 60_000;
+
+let peer: CouchPeer;
+let teams = 0;
+let phones = 0;
+
+beforeAll(async () => {
+  vi.stubGlobal('window', new EventTarget());
+  vi.stubGlobal('navigator', { onLine: true });
+  peer = await startCouchPeer([]);
+  await peer.addUser('asha', PASSWORD);
+});
+
+afterAll(async () => {
+  await peer?.close();
+  vi.unstubAllGlobals();
+});
+
+const running: SyncEngine[] = [];
+
+afterEach(() => {
+  for (const engine of running.splice(0)) engine.stop();
+  peer.reachable = true;
+});
+
+async function newTeam(): Promise<{ db: string; url: string }> {
+  const db = `engine${++teams}`;
+  return { db, url: await peer.createTeam(db, ['asha']) };
+}
+
+/** One phone's engine; `localName` again is the same phone started anew. */
+function phone(url: string, deviceId: string, localName = `phone${++phones}`) {
+  const phases: SyncPhase[] = [];
+  const deviceIds: string[] = [];
+  const engine = new SyncEngine({
+    database: url,
+    auth: AUTH,
+    device: { id: deviceId, name: 'Asha' },
+    localName,
+    now: () => localDateTimeText(),
+    log: (line) => {
+      if (process.env.SYNC_DEBUG) console.log(line);
+    },
+    onPhase: (phase) => {
+      if (process.env.SYNC_DEBUG) console.log(JSON.stringify(phase));
+      phases.push(phase);
+    },
+    onTeamChanged: () => undefined,
+    onOwnLeadChanged: () => undefined,
+    onDeviceIdChanged: (id) => void deviceIds.push(id),
+  });
+  running.push(engine);
+  const status = () => syncStatusText(phases.at(-1) ?? { kind: 'connecting' }, Date.now());
+  return { engine, phases, deviceIds, status, localName };
+}
+
+/** The live lead documents on the server, by id. */
+async function serverLeads(db: string): Promise<Map<string, { company: string }>> {
+  const response = await peer.admin(`/${db}/_all_docs?include_docs=true`);
+  const body = (await response.json()) as { rows: { id: string; doc: { company: string } }[] };
+  return new Map(body.rows.filter((r) => r.id.startsWith('lead:')).map((r) => [r.id, r.doc]));
+}
+
+const lead = (company: string, minute: number) =>
+  new Lead({
+    company,
+    phone: `98765 432${String(minute).padStart(2, '0')}`,
+    createdAt: `2026-12-20T09:${String(minute).padStart(2, '0')}:00.000`,
+  });
+
+describe('the sync engine against a real server', () => {
+  it(
+    'tells that the server cannot be reached and what waits, and says synced only once it is sent',
+    async () => {
+      const { db, url } = await newTeam();
+      const a = phone(url, 'aaaa0000aaaa0000');
+      await a.engine.start([]);
+      await expect.poll(a.status).toBe('Synced just now');
+
+      peer.reachable = false;
+      const leads = [1, 2, 3, 4, 5].map((m) => lead(`Shop ${m}`, m));
+      await a.engine.write(leads);
+      await expect
+        .poll(a.status, { timeout: 15_000 })
+        .toBe('Cannot reach the server: 5 changes waiting');
+
+      peer.reachable = true;
+      await expect.poll(() => serverLeads(db).then((m) => m.size), { timeout: 45_000 }).toBe(5);
+      await expect.poll(a.status, { timeout: 5_000 }).toBe('Synced just now');
+      // Between the fault and the last send, it never claimed to be synced.
+      const down = a.phases.findIndex((p) => p.kind === 'unreachable');
+      const synced = a.phases.findIndex((p, i) => i > down && p.kind === 'synced');
+      expect(
+        a.phases.slice(down, synced).filter((p) => p.kind === 'synced' || p.kind === 'offline'),
+      ).toEqual([]);
+      a.engine.stop();
+    },
+    SLOW,
+  );
+
+  it(
+    'a user taken off the members is told so, and sync resumes by itself once they are back',
+    async () => {
+      const { db, url } = await newTeam();
+      const a = phone(url, 'bbbb0000bbbb0000');
+      await a.engine.start([]);
+      await expect.poll(a.status).toBe('Synced just now');
+
+      // An empty member list would open the database to everyone.
+      await peer.setMembers(db, ['bala']);
+      await a.engine.write([lead('Annai Stores', 1)]);
+      await expect.poll(a.status, { timeout: 15_000 }).toBe(NOT_A_MEMBER_TEXT);
+
+      await peer.setMembers(db, ['asha']);
+      await expect.poll(() => serverLeads(db).then((m) => m.size), { timeout: 45_000 }).toBe(1);
+      await expect.poll(a.status, { timeout: 5_000 }).toBe('Synced just now');
+      a.engine.stop();
+    },
+    SLOW,
+  );
+
+  it(
+    'two phones under one device id never delete each other’s leads: the one that notices moves to a new id',
+    async () => {
+      const { db, url } = await newTeam();
+      const shared = 'cccc0000cccc0000';
+      const first = lead('Annai Stores', 1);
+      const a = phone(url, shared);
+      await a.engine.start([first]);
+      await expect.poll(() => serverLeads(db).then((m) => m.size)).toBe(1);
+
+      // B is A's profile copied to a second phone; both go on saving.
+      const b = phone(url, shared);
+      await b.engine.start([first]);
+      const newer = lead('Sri Murugan Stores', 2);
+      await a.engine.write([newer, first]);
+      await expect
+        .poll(() => b.engine.allLeads().then((l) => l.length), { timeout: 15_000 })
+        .toBe(2);
+      // B redraws, and later starts again, with its own list, which lacks A's newer lead.
+      await b.engine.write([first]);
+      b.engine.stop();
+      const b2 = phone(url, b.deviceIds.at(-1) ?? shared, b.localName);
+      await b2.engine.start([first]);
+      await b2.engine.write([first]);
+      await expect.poll(b2.status, { timeout: 15_000 }).toBe('Synced just now');
+      // A's newer lead is on the server as A wrote it.
+      expect((await serverLeads(db)).get(leadDocId(shared, newer.createdAt))?.company).toBe(
+        'Sri Murugan Stores',
+      );
+
+      const moved = b.deviceIds.at(-1) ?? b2.deviceIds.at(-1);
+      expect(moved).toMatch(/^[0-9a-f]{16}$/);
+      expect(moved).not.toBe(shared);
+      await expect
+        .poll(async () => [...(await serverLeads(db)).keys()].sort(), { timeout: 15_000 })
+        .toEqual(
+          [
+            leadDocId(shared, first.createdAt),
+            leadDocId(shared, newer.createdAt),
+            leadDocId(moved!, first.createdAt),
+          ].sort(),
+        );
+      a.engine.stop();
+      b2.engine.stop();
+    },
+    SLOW,
+  );
+
+  it(
+    'a lead deleted while the engine was stopped is deleted on the server at the next start',
+    async () => {
+      const { db, url } = await newTeam();
+      const kept = lead('Annai Stores', 1);
+      const gone = lead('Sri Murugan Stores', 2);
+      const a = phone(url, 'dddd0000dddd0000');
+      await a.engine.start([gone, kept]);
+      await expect.poll(() => serverLeads(db).then((m) => m.size)).toBe(2);
+      a.engine.stop();
+
+      const again = phone(url, 'dddd0000dddd0000', a.localName);
+      await again.engine.start([kept]);
+      await expect
+        .poll(async () => [...(await serverLeads(db)).keys()])
+        .toEqual([leadDocId('dddd0000dddd0000', kept.createdAt)]);
+      expect(again.deviceIds).toEqual([]);
+      again.engine.stop();
+    },
+    SLOW,
+  );
+});
