@@ -7,7 +7,24 @@ import { openApp } from './board';
 
 const readyList = (page: Page) => page.getByRole('list', { name: 'Ready to send' });
 
+/** Waits until nothing has been drawn for a few frames, such as cards laid out after a scroll. */
+async function atRest(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        window.__kivoroRenderCounts = {};
+        let frames = 5;
+        const step = () => {
+          if (--frames > 0) requestAnimationFrame(step);
+          else done(Object.keys(window.__kivoroRenderCounts ?? {}).length === 0);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function countsOf(page: Page, act: () => Promise<void>): Promise<Record<string, number>> {
+  await atRest(page);
   await page.evaluate(() => (window.__kivoroRenderCounts = {}));
   await act();
   // Two frames: whatever the change set off has been drawn.

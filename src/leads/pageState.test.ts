@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultOutreachTemplate } from '../outreach/templates';
 import { createFakePlatform } from '../platform/fakes';
 import { deferred, settle } from '../platform/fakes/deferred';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 import type { PreferencesStore } from '../platform/types';
 import { encodeLead, encodeLeads, Lead } from './lead';
 import {
@@ -10,6 +11,7 @@ import {
   LEADS_NOT_STORED_FULL_NOTICE,
   LEADS_NOT_STORED_NOTICE,
   LEADS_NOT_STORED_UNAVAILABLE_NOTICE,
+  LEADS_PER_SLICE,
   STORAGE_UNAVAILABLE_NOTICE,
   _LeadCapturePageState,
 } from './pageState';
@@ -309,5 +311,34 @@ describe('storage failures and other windows', () => {
     await settle();
     expect(companies(controls.prefs.getStringList('kivoro_leads'))).toEqual(['new', 'a']);
     expect(state._leads.map((l) => l.company)).toEqual(['new', 'a']);
+  });
+
+  it.each([
+    ['another window stores a lead', false],
+    ['this window saves one and another window stores one', true],
+  ])('a list of several slices loads whole and in order while %s', async (_, saveHere) => {
+    const many = Array.from(
+      { length: LEADS_PER_SLICE * 2 + 1 },
+      (_, i) => new Lead({ company: `c${i}`, createdAt: `2025-01-01T00:00:00.${i}` }),
+    );
+    const { state, controls } = start({ kivoro_leads: encodeLeads(many) });
+    state.initState();
+    while (state._prefs === undefined) await yieldToBrowser();
+    // The store is open and the list is being read.
+    expect(state._leads).toEqual([]);
+    if (saveHere) {
+      state.update(() => state._leads.unshift(new Lead({ company: 'mine' })));
+      await state._persistLeads();
+    }
+    controls.prefs.writeElsewhere(
+      'kivoro_leads',
+      encodeLeads([new Lead({ company: 'theirs' }), ...many]),
+    );
+    await state.storageReady;
+    await settle();
+    const shown = state._leads.map((l) => l.company);
+    expect(shown.slice(-many.length)).toEqual(many.map((l) => l.company));
+    expect(shown.slice(0, -many.length).sort()).toEqual(saveHere ? ['mine', 'theirs'] : ['theirs']);
+    expect(companies(controls.prefs.getStringList('kivoro_leads'))).toEqual(shown);
   });
 });

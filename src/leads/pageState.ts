@@ -53,6 +53,7 @@ import {
 } from './prefKeys';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { errorText } from '../platform/errorText';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 import { TeamSync } from '../sync/teamSync';
 
 export const INITIAL_STATUS_MESSAGE =
@@ -79,6 +80,25 @@ export function leadsNotStoredNotice(error: unknown): string {
   if (name === 'InvalidStateError' || name === 'TimeoutError')
     return LEADS_NOT_STORED_CLOSED_NOTICE;
   return LEADS_NOT_STORED_NOTICE;
+}
+
+/** Leads decoded per task while a stored list is read: a few milliseconds each on a phone. */
+export const LEADS_PER_SLICE = 1000;
+
+/**
+ * The stored leads, decoded a slice at a time with the browser's turn in between, and once more
+ * before they are drawn: a list of thousands would otherwise hold the page for one long task.
+ * A list of one slice is decoded at once.
+ */
+async function readLeadsInSlices(texts: readonly string[] | undefined): Promise<Lead[]> {
+  if (!texts || texts.length <= LEADS_PER_SLICE) return decodeLeads(texts);
+  const leads: Lead[] = [];
+  for (let start = 0; start < texts.length; start += LEADS_PER_SLICE) {
+    if (start > 0) await yieldToBrowser();
+    leads.push(...decodeLeads(texts.slice(start, start + LEADS_PER_SLICE)));
+  }
+  await yieldToBrowser();
+  return leads;
 }
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
@@ -215,12 +235,19 @@ export class _LeadCapturePageState extends ChangeNotifier {
   private async finishLoading(prefs: PreferencesStore | undefined): Promise<void> {
     this._prefs = prefs;
     if (prefs) this.runningInMemory = false;
-    this.loadStoredState(prefs, true);
+    // A long list is read in slices; another window's write meanwhile is caught up with after.
+    let writtenElsewhere = false;
+    const stopNoting = prefs?.onChangeElsewhere(PREF_LEADS, () => (writtenElsewhere = true));
+    const stored = await readLeadsInSlices(prefs?.getStringList(PREF_LEADS));
+    stopNoting?.();
+    if (!this.mounted) return;
+    this.loadStoredState(prefs, true, stored);
     performance.measure('kivoro-storage-load', 'kivoro-storage-start');
     if (prefs) {
       this.stopWatchingLeads = prefs.onChangeElsewhere(PREF_LEADS, () => {
         void this.queueLeadSync();
       });
+      if (writtenElsewhere) void this.queueLeadSync();
     }
     if (this.leadsChangedWhileLoading) {
       this.leadsChangedWhileLoading = false;
@@ -235,8 +262,11 @@ export class _LeadCapturePageState extends ChangeNotifier {
    * the store never loses what it held. Without a store (running in memory while it may still
    * open) the leads stay unloaded, so that a late open merges them.
    */
-  private loadStoredState(prefs: PreferencesStore | undefined, loaded: boolean): void {
-    const stored = decodeLeads(prefs?.getStringList(PREF_LEADS));
+  private loadStoredState(
+    prefs: PreferencesStore | undefined,
+    loaded: boolean,
+    stored: Lead[] = decodeLeads(prefs?.getStringList(PREF_LEADS)),
+  ): void {
     this._outreachLanguage = prefs?.getString(PREF_OUTREACH_LANGUAGE) ?? 'english';
     this._outreachChannel = prefs?.getString(PREF_OUTREACH_CHANNEL) || 'sms';
     this._templateField.text =

@@ -139,6 +139,8 @@ function editedLead(state: NumberPage): Lead | undefined {
 
 /** The numbers typed or read into one phone field, as the index knows numbers. */
 function fieldNumbers(state: NumberPage, text: string): string[] {
+  // An empty field matches nothing: no index is built for it (a long list takes a while).
+  if (text.trim() === '') return [];
   const edited = editedLead(state);
   const index = leadNumberIndex(state);
   const code = edited ? index.callingCode(edited) : DEFAULT_CALLING_CODE;
@@ -206,9 +208,9 @@ export function alreadySavedMatch(
   fieldText: string,
 ): AlreadySavedMatch | undefined {
   const numbers = fieldNumbers(state, fieldText);
+  if (numbers.length === 0) return undefined;
   const [first] = leadNumberIndex(state).find(numbers, editedLead(state));
   if (first) return { text: `Already saved: ${first.company}`, lead: first };
-  if (numbers.length === 0) return undefined;
   const team = teamNumberIndex(state);
   const found = team.index.find(numbers);
   const chosen = found.find((lead) => lead.messageSent) ?? found[0];
@@ -229,6 +231,8 @@ interface FormNumberLeads {
   leads: ReadonlySet<Lead>;
 }
 
+const NO_LEADS: ReadonlySet<Lead> = new Set();
+
 const formNumberLeads = new WeakMap<NumberPage, FormNumberLeads>();
 
 /**
@@ -237,9 +241,10 @@ const formNumberLeads = new WeakMap<NumberPage, FormNumberLeads>();
  * edited and the index are unchanged.
  */
 export function leadsWithFormNumber(state: NumberPage): ReadonlySet<Lead> {
-  const index = leadNumberIndex(state);
   const phone = state._phoneField.text;
   const altPhone = state._altPhoneField.text;
+  if (phone.trim() === '' && altPhone.trim() === '') return NO_LEADS;
+  const index = leadNumberIndex(state);
   const edited = editedLead(state);
   const kept = formNumberLeads.get(state);
   if (

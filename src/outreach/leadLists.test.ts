@@ -12,6 +12,7 @@ import {
   positionLine,
   queueHeading,
   queueLists,
+  queueSnapshot,
   readyToSendHeading,
   selectLeads,
   sentViaLine,
@@ -54,6 +55,24 @@ describe('the two lists', () => {
       ['C', 2],
     ]);
     expect(ready[0]!.lead).toBe(leads[1]);
+  });
+
+  it.each<[string, (leads: Lead[]) => Lead[]]>([
+    ['a lead put in front, in place', (leads) => (leads.unshift(new Lead()), leads)],
+    ['a lead removed, in place', (leads) => (leads.splice(1, 1), leads)],
+    ['a lead replaced by its update', (leads) => leads.with(0, new Lead({ company: 'B2' }))],
+    ['a lead marked sent in place', (leads) => ((leads[0]!.messageSent = true), leads)],
+    ['a sent lead moved back in place', (leads) => ((leads[1]!.messageSent = false), leads)],
+    ['a sent mark changed in place', (leads) => ((leads[1]!.messageSentVia = 'SMS'), leads)],
+  ])('the drawn queue is drawn again after %s, and kept while nothing changed', (_, change) => {
+    const leads = [new Lead({ company: 'B' }), sentLead('C')];
+    const drawn = queueSnapshot(leads);
+    expect(queueSnapshot([...leads], drawn)).toBe(drawn);
+    const now = change(leads);
+    const changed = queueSnapshot(now, drawn);
+    expect(changed).not.toBe(drawn);
+    expect(changed).toEqual({ ...queueLists(now), leads: now, marks: expect.any(Array) });
+    expect(changed.marks.map((m) => m.via)).toEqual(now.map((l) => l.messageSentVia));
   });
 
   it('all sent leaves the ready list empty; none saved leaves both empty', () => {

@@ -1,7 +1,8 @@
 /**
- * The redraw mechanism of the screen states: a change is made, then subscribers hear of it. The
- * React layer subscribes with useSyncExternalStore, reading `version` as the snapshot. Nothing is
- * announced once the screen has ended.
+ * The redraw mechanism of the screen states: a change is made, then subscribers hear of it. A small
+ * screen subscribes with useSyncExternalStore, reading `version` as the snapshot; the capture page's
+ * sections each select the part they show (ui/useSelected.ts) and redraw only when it changed.
+ * Nothing is announced once the screen has ended.
  */
 export class ChangeNotifier {
   /** False once the screen has ended; checked after every wait. */

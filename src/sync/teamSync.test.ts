@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clearLastErrorLog, getLastErrorLog } from '../app/errorLog';
 import { formatReportText } from '../feedback/beta_feedback_dialog/report';
+import { Lead } from '../leads/lead';
 import { loadedPage } from '../leads/pageStateTesting';
 import {
   INSECURE_URL_TEXT,
@@ -69,6 +70,8 @@ async function sheetOn(routes: Record<string, Route>) {
   const server = fakeServer(routes);
   const { vault, saved } = recordingVault();
   const engines: EngineOptions[] = [];
+  /** The number of leads of each write handed to the engine. */
+  const writes: number[] = [];
   const services: TeamSyncServices = {
     fetch: server.fetchFn,
     vault: () => vault,
@@ -80,13 +83,13 @@ async function sheetOn(routes: Record<string, Route>) {
           }
           start = async () => undefined;
           stop = () => undefined;
-          write = async () => undefined;
+          write = async (leads: readonly Lead[]) => void writes.push(leads.length);
           teamLeads = () => [];
         },
       }) as never,
   };
   const sync = new TeamSync(page.state, () => services);
-  return { ...page, sync, server, saved, engines };
+  return { ...page, sync, server, saved, engines, writes };
 }
 
 async function tryConnect(sync: TeamSync, url: string, password = PASSWORD) {
@@ -156,6 +159,32 @@ describe('connecting to the team database', () => {
     expect(prefs.getString(PREF_DEVICE_ID)).toBe('0123456789abcdef');
     await sync.start();
     expect(engines.at(-1)?.device.id).toBe('0123456789abcdef');
+  });
+
+  it('hands the leads to the engine when they change, not at every change of the page', async () => {
+    const { sync, state, writes } = await sheetOn({
+      ...teamRoutes,
+      'POST /_session': () => json(200, { ok: true, name: 'asha' }),
+      'GET /_session': () => json(200, { userCtx: { name: 'asha', roles: [] } }),
+    });
+    state.update(() => state._leads.unshift(new Lead({ company: 'first', phone: '9876543210' })));
+    await tryConnect(sync, 'https://couch.example.in/team');
+    vi.useFakeTimers();
+    try {
+      state._companyField.text = 'typed';
+      state._setLeadSelected(0, true);
+      vi.advanceTimersByTime(1000);
+      expect(writes).toEqual([]);
+      state.update(() => state._leads.unshift(new Lead({ company: 'second' })));
+      state._companyField.text = 'typed more';
+      vi.advanceTimersByTime(1000);
+      expect(writes).toEqual([2]);
+      state.update(() => (state._leads[1]!.messageSent = true));
+      vi.advanceTimersByTime(1000);
+      expect(writes).toEqual([2, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the credentials in the vault when the cookie does not come back', async () => {

@@ -3,6 +3,7 @@ import type { Lead } from '../leads/lead';
 import type { OpenedStore, SavedLeads } from '../leads/pageParts';
 import type { Screen } from '../platform/screen';
 import { csvFile, leadsToCsv } from '../outreach/leadExport';
+import { queueSnapshot, type QueueSnapshot } from '../outreach/leadLists';
 import { errorText } from '../platform/errorText';
 import {
   closeSession,
@@ -86,6 +87,8 @@ export class TeamSync {
 
   private engine: SyncEngine | undefined;
   private unsubscribe: (() => void) | undefined;
+  /** The leads and their sent marks as last handed to the engine's writes. */
+  private seenLeads: QueueSnapshot | undefined;
   private writeTimer: ReturnType<typeof setTimeout> | undefined;
   private services: TeamSyncServices | undefined;
   private disposed = false;
@@ -328,6 +331,7 @@ export class TeamSync {
     }
     this.engine = engine;
     this.unsubscribe = this.page.subscribe(() => this.leadsMayHaveChanged());
+    this.seenLeads = queueSnapshot(this.page._leads);
     try {
       await engine.start(this.page._leads);
     } catch (error) {
@@ -339,12 +343,20 @@ export class TeamSync {
   private stopObserving(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.seenLeads = undefined;
     clearTimeout(this.writeTimer);
     this.writeTimer = undefined;
   }
 
-  /** Every redraw may carry a change of `_leads`; the engine writes what differs, a little later. */
+  /**
+   * Every redraw may carry a change of `_leads`; the engine writes what differs, a little later.
+   * A redraw that leaves the leads and their sent marks as they were (a typed key, a tick) sets
+   * nothing off: the engine's comparison goes over every lead.
+   */
   private leadsMayHaveChanged(): void {
+    const seen = queueSnapshot(this.page._leads, this.seenLeads);
+    if (seen === this.seenLeads) return;
+    this.seenLeads = seen;
     if (this.writeTimer !== undefined) return;
     this.writeTimer = setTimeout(() => {
       this.writeTimer = undefined;

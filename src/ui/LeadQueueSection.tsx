@@ -24,6 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import { kivoroTheme } from '../app/theme';
 import { memo, useDeferredValue, useId, useRef, type ReactNode } from 'react';
 import { CompactLeadRow } from './CompactLeadRow';
 import { editLead } from './formActions';
@@ -79,61 +80,66 @@ function queueOf(state: LeadCapturePageState): QueueSnapshot {
 
 const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
-// Static styles: a card's look is made once, not serialised again at each render of the card.
-const ListTitle = styled('h3')(({ theme }) => ({
+// Static styles: plain objects, which the styling engine serialises once, here, rather than at
+// every render of a card as it does for `sx` and for style functions.
+const theme = kivoroTheme;
+
+const ListTitle = styled('h3')({
   ...theme.typography.body1,
   fontSize: '1rem',
   fontWeight: 700,
   margin: theme.spacing(1, 0, 1.5),
-}));
+});
 
-const CardFrame = styled(Card)(({ theme }) => ({
+const CardFrame = styled(Card)({
   borderRadius: Number(theme.shape.borderRadius) * 3,
   borderColor: theme.palette.grey[300],
   backgroundColor: theme.palette.background.paper,
+  // The second pixel of a ticked card's frame is drawn inside it: a tick leaves the card's size
+  // as it was, so that the list need not lay out the cards below it again.
   '&[data-selected="true"]': {
-    borderWidth: 2,
     borderColor: theme.palette.primary.main,
+    boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}`,
     backgroundColor: 'rgba(13,139,139,0.08)',
   },
   '&[data-sent="true"]': { backgroundColor: theme.palette.grey[50] },
-}));
+});
 
-const CardBody = styled(CardContent)(({ theme }) => ({
+const CardBody = styled(CardContent)({
   padding: theme.spacing(1.5),
   '&:last-child': { paddingBottom: theme.spacing(1.5) },
-}));
+});
 
-const Row = styled('div')(({ theme }) => ({
+const Row = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: theme.spacing(1),
   minWidth: 0,
-}));
+});
 
 /**
  * A symbol, a text and maybe a button. Where the text and the button do not fit one line (a large
  * text size, page zoom) the button moves under the text, and a long text wraps rather than being
  * cut; only the e-mail keeps to one line, cut with an ellipsis.
  */
-const InfoRow = styled('div')(({ theme }) => ({
+const InfoRow = styled('div')({
   display: 'flex',
   flexWrap: 'wrap',
   alignItems: 'center',
   columnGap: theme.spacing(1),
   minHeight: 32,
   minWidth: 0,
-}));
+});
 
 const InfoMain = styled(Row)({ flex: '1 1 auto', maxWidth: '100%' });
 
 const InfoAction = styled('div')({ display: 'flex', marginLeft: 'auto' });
 
-const InfoIcon = styled('span')(({ theme }) => ({
+const InfoIcon = styled('span')({
   display: 'flex',
   color: theme.palette.text.secondary,
   '& svg': { fontSize: 18 },
-}));
+});
 
 const InfoText = styled(Typography)({ flex: 1, minWidth: 0, overflowWrap: 'anywhere' });
 
@@ -142,7 +148,7 @@ const CardName = styled(Typography)({ fontWeight: 700, overflowWrap: 'anywhere' 
 
 const TitleRow = styled(Row)({ flexWrap: 'wrap' });
 
-const SentTitleRow = styled(TitleRow)(({ theme }) => ({ marginBottom: theme.spacing(0.5) }));
+const SentTitleRow = styled(TitleRow)({ marginBottom: theme.spacing(0.5) });
 
 const SentName = styled(CardName)({ flex: '1 1 8rem', minWidth: 0 });
 
@@ -152,45 +158,42 @@ const TickLabel = styled(FormControlLabel)({
   '& .MuiFormControlLabel-label': { minWidth: 0 },
 });
 
-const SmallButton = styled(Button)(({ theme }) => ({
+const SmallButton = styled(Button)({
   minWidth: 48,
   padding: theme.spacing(0, 1.5),
-}));
+});
 
-const ActionsRow = styled(Row)(({ theme }) => ({
-  marginTop: theme.spacing(0.5),
-  flexWrap: 'wrap',
-}));
+const ActionsRow = styled(Row)({ marginTop: theme.spacing(0.5), flexWrap: 'wrap' });
 
 const Spacer = styled('div')({ flex: 1 });
 
-const DeleteButton = styled(IconButton)(({ theme }) => ({ color: theme.palette.error.main }));
+const DeleteButton = styled(IconButton)({ color: theme.palette.error.main });
 
 /** Email and WhatsApp side by side, one under the other where their labels need the room. */
-const ChannelButtons = styled('div')(({ theme }) => ({
+const ChannelButtons = styled('div')({
   display: 'flex',
   flexWrap: 'wrap',
   gap: theme.spacing(1),
   marginTop: theme.spacing(1),
   '& > *': { flex: '1 1 9rem' },
-}));
+});
 
-const SentVia = styled(Typography)(({ theme }) => ({
+const SentVia = styled(Typography)({
   color: theme.palette.success.dark,
   fontWeight: 600,
   marginTop: theme.spacing(0.5),
-}));
+});
 
-const MoveBackButton = styled(Button)(({ theme }) => ({ marginTop: theme.spacing(1) }));
+const MoveBackButton = styled(Button)({ marginTop: theme.spacing(1) });
 
-const SameNumberChip = styled(Chip)(({ theme }) => ({
+const SameNumberChip = styled(Chip)({
   marginLeft: 'auto',
   flexShrink: 0,
   backgroundColor: theme.palette.warning.light,
   color: theme.palette.text.primary,
-}));
+});
 
-const SentIcon = styled(CheckCircleIcon)(({ theme }) => ({ color: theme.palette.success.main }));
+const SentIcon = styled(CheckCircleIcon)({ color: theme.palette.success.main });
 
 function ListHeading({ children }: { children: string }) {
   return <ListTitle>{children}</ListTitle>;

@@ -71,6 +71,26 @@ function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
   );
 }
 
+/** The top bar's badge: the one part of the bar that changes. */
+function LeadCountBadge({ state }: { state: LeadCapturePageState }) {
+  const count = useSelected(state, leadCount);
+  return (
+    <Chip
+      label={`${count} leads`}
+      data-testid="lead-count"
+      sx={{
+        bgcolor: TEAL.darker,
+        color: '#FFFFFF',
+        fontWeight: 600,
+        fontSize: '0.8125rem',
+        height: 'auto',
+        minHeight: '2rem',
+        '& .MuiChip-label': { whiteSpace: 'normal' },
+      }}
+    />
+  );
+}
+
 /**
  * Title, export icons, the lead-count badge and team sync. Where the bar is narrower than its
  * contents (a small phone, a large text size or page zoom) the three actions move into an
@@ -80,7 +100,6 @@ function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
  */
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   useRenderCount('TopBar');
-  const count = useSelected(state, leadCount);
   const exportCsv: TopBarAction = {
     label: 'Export all leads as CSV',
     icon: <FileDownloadIcon />,
@@ -132,19 +151,7 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
         </Typography>
         {inline(exportCsv)}
         {inline(exportContacts)}
-        <Chip
-          label={`${count} leads`}
-          data-testid="lead-count"
-          sx={{
-            bgcolor: TEAL.darker,
-            color: '#FFFFFF',
-            fontWeight: 600,
-            fontSize: '0.8125rem',
-            height: 'auto',
-            minHeight: '2rem',
-            '& .MuiChip-label': { whiteSpace: 'normal' },
-          }}
-        />
+        <LeadCountBadge state={state} />
         {inline(teamSync)}
         <Box className="top-bar-menu">
           <OverflowMenu actions={[exportCsv, exportContacts, teamSync]} />
@@ -173,6 +180,12 @@ function Tile({ top, bottom }: { top: string; bottom: string }) {
   );
 }
 
+/** The tile that counts the leads: the one part of the banner that changes. */
+function LeadCountTile({ state }: { state: LeadCapturePageState }) {
+  const count = useSelected(state, leadCount);
+  return <Tile top={String(count)} bottom="Leads" />;
+}
+
 export function HeaderBanner({
   state,
   onOpenFeedback,
@@ -181,7 +194,6 @@ export function HeaderBanner({
   onOpenFeedback: () => void;
 }) {
   useRenderCount('HeaderBanner');
-  const count = useSelected(state, leadCount);
   return (
     <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', pb: 2 }}>
       <Box
@@ -243,7 +255,7 @@ export function HeaderBanner({
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
-        <Tile top={String(count)} bottom="Leads" />
+        <LeadCountTile state={state} />
         <Tile top="📸" bottom="Ready" />
         <Tile top="🌍" bottom="Live" />
       </Box>

@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, useWindowVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -50,7 +51,9 @@ export function VirtualCardList<T>({
   scrollTo,
 }: VirtualCardListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [offsetTop, setOffsetTop] = useState(0);
+  // Unknown until the list has been laid out once: no card is drawn before, so that a list that
+  // arrives with the page (a long queue at start-up) is drawn after it, in a task of its own.
+  const [offsetTop, setOffsetTop] = useState<number | undefined>(undefined);
   const [focusedKey, setFocusedKey] = useState<number | undefined>(undefined);
 
   // The list starts where the page above it ends, which moves whenever anything above it grows.
@@ -58,7 +61,8 @@ export function VirtualCardList<T>({
     const list = listRef.current;
     if (!list) return;
     const top = Math.round(list.getBoundingClientRect().top + window.scrollY);
-    setOffsetTop((previous) => (previous === top ? previous : top));
+    // The cards a new offset brings into range are drawn as a transition: it yields to input.
+    startTransition(() => setOffsetTop((previous) => (previous === top ? previous : top)));
   }, []);
   // Measured once drawn, then whenever the page's size changes (whatever above the list grew);
   // a measure after every redraw of the list would force a layout at each tick of a card.
@@ -93,7 +97,7 @@ export function VirtualCardList<T>({
     count: items.length,
     estimateSize,
     overscan: OVERSCAN,
-    scrollMargin: offsetTop,
+    scrollMargin: offsetTop ?? 0,
     getItemKey,
     rangeExtractor,
   });
@@ -105,6 +109,14 @@ export function VirtualCardList<T>({
       scrollTo.current = undefined;
     };
   }, [scrollTo, virtualizer]);
+
+  // A measured card may bring more cards into range; those are drawn as a transition, in tasks
+  // that yield, rather than all in the commit that drew the first ones. Stable, so that a redraw
+  // of the list does not measure every card again.
+  const measureCard = useCallback(
+    (node: HTMLDivElement | null) => startTransition(() => virtualizer.measureElement(node)),
+    [virtualizer],
+  );
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -131,11 +143,11 @@ export function VirtualCardList<T>({
       onBlur={onBlur}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
+      {(offsetTop === undefined ? [] : virtualizer.getVirtualItems()).map((row) => (
         <div
           key={row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={measureCard}
           role="presentation"
           style={{
             position: 'absolute',
