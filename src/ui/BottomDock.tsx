@@ -116,9 +116,10 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
   usePublishedHeight(dock);
 
   const saveBar = holdsText && form !== 'on screen';
+  // Always there once a lead is: a control that came and went with the scroll would change the
+  // dock's height, and move the bars above it, under a finger about to tap them.
   let jump: Jump | undefined;
-  if (queue === 'below' && hasLeads) jump = 'Go to queue';
-  else if (queue === 'above') jump = 'Back to top';
+  if (hasLeads) jump = queue === 'below' ? 'Go to queue' : 'Back to top';
 
   return (
     <Box

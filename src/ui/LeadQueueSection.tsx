@@ -482,7 +482,10 @@ interface RowLayout {
   expanded: Lead | undefined;
 }
 
-const layoutOf = (view: { compact: boolean; expanded: Lead | undefined }): RowLayout => view;
+const layoutOf = (view: { compact: boolean; expanded: Lead | undefined }): RowLayout => ({
+  compact: view.compact,
+  expanded: view.expanded,
+});
 
 /** A tapped-open lead of the compact layout closes again with this, under its full card. */
 function ShowLess({ state }: { state: LeadCapturePageState }) {
@@ -495,7 +498,8 @@ function ShowLess({ state }: { state: LeadCapturePageState }) {
   );
 }
 
-function ReadyToSendList({
+/** Memoised: a key typed into the search redraws the lists only once their leads change. */
+const ReadyToSendList = memo(function ReadyToSendList({
   state,
   ready,
   total,
@@ -546,9 +550,9 @@ function ReadyToSendList({
       <BulkBar state={state} />
     </Box>
   );
-}
+});
 
-function MessageSentList({
+const MessageSentList = memo(function MessageSentList({
   state,
   queue,
   sent,
@@ -600,7 +604,7 @@ function MessageSentList({
       />
     </Box>
   );
-}
+});
 
 /**
  * The ready-to-send list with its bulk bar; none when no lead is unsent (or, while searching,
@@ -642,6 +646,9 @@ export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
   const queue = useDeferredValue(latest);
   const empty = useSelected(state, (s) => s._leads.length === 0);
   const shown = useShownQueue(state, queue.ready, queue.sent);
+  // The count under the search answers in the frame of the key; the lists follow in a render
+  // that yields, and that the next key may overtake, so that typing never waits for the cards.
+  const drawn = useDeferredValue(shown);
   const layout = useQueueView(state, layoutOf, shallowEqual);
   return (
     <Box component="section" aria-label="Lead queue">
@@ -661,8 +668,8 @@ export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
           }
         />
       )}
-      {_buildReadyToSendLeads(state, queue, shown.ready, layout)}
-      {_buildMessageSentLeads(state, queue, shown.sent, layout)}
+      {_buildReadyToSendLeads(state, queue, drawn.ready, layout)}
+      {_buildMessageSentLeads(state, queue, drawn.sent, layout)}
     </Box>
   );
 }
