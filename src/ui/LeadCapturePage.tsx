@@ -1,5 +1,5 @@
 import { Box, Container } from '@mui/material';
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -26,6 +26,9 @@ export interface LeadCapturePageProps {
 export function LeadCapturePage({ state }: LeadCapturePageProps) {
   useRenderCount('LeadCapturePage');
   const { platform, toolkit } = state;
+  // The sections below the first screen are drawn in a second pass, so that the first one, which
+  // shows the capture buttons, is committed and painted sooner.
+  const drawAll = useDeferredValue(true, false);
   const openFeedback = useCallback(
     () => void BetaFeedbackDialog.show(toolkit, { errorLog: getLastErrorLog() }),
     [toolkit],
@@ -50,16 +53,24 @@ export function LeadCapturePage({ state }: LeadCapturePageProps) {
           <CaptureSection state={state} />
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
-          <LeadDetailsCard state={state} />
-          <MessageTemplateCard state={state} />
-          <TemplateEditorCard state={state} />
-          <OutreachPreviewCard state={state} />
-          <LeadQueueSection state={state} />
+          {drawAll && (
+            <>
+              <LeadDetailsCard state={state} />
+              <MessageTemplateCard state={state} />
+              <TemplateEditorCard state={state} />
+              <OutreachPreviewCard state={state} />
+              <LeadQueueSection state={state} />
+            </>
+          )}
         </Container>
       </Box>
-      <BottomDock state={state} />
-      <RevealAfterScan state={state} />
-      <TeamSyncSheet sync={state.teamSync} />
+      {drawAll && (
+        <>
+          <BottomDock state={state} />
+          <RevealAfterScan state={state} />
+          <TeamSyncSheet sync={state.teamSync} />
+        </>
+      )}
     </Box>
   );
 }
