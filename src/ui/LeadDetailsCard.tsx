@@ -216,7 +216,8 @@ const holdsText = (state: LeadCapturePageState) =>
 /**
  * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
  * long as any of the form is on it, above the bottom dock, so a filled form is saved without
- * scrolling past its eight fields.
+ * scrolling past its eight fields. Side by side even on a narrow screen (a label wraps inside its
+ * button), so that the row takes one line of the screen, not two.
  */
 function FormButtons({ state }: { state: LeadCapturePageState }) {
   const sticky = useSelected(state, holdsText);
@@ -242,7 +243,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
         variant="contained"
         startIcon={<SaveIcon />}
         onClick={() => void saveFromForm(state)}
-        sx={{ flex: '1 1 auto' }}
+        sx={{ flex: '1 1 0', minWidth: 0 }}
       >
         {isUpdate ? 'Update lead' : 'Save lead'}
       </Button>
@@ -250,7 +251,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
         variant="outlined"
         startIcon={<SendIcon />}
         onClick={() => void state._createOutreach()}
-        sx={{ flex: '1 1 auto' }}
+        sx={{ flex: '1 1 0', minWidth: 0 }}
       >
         Create outreach
       </Button>

@@ -103,7 +103,7 @@ function highlight(card: HTMLElement): void {
 }
 
 /** How many frames a lead may take to reach its list, or its card to be drawn. */
-const FRAMES_TO_WAIT = 30;
+const FRAMES_TO_WAIT = 120;
 
 /**
  * Brings the lead's card into view and marks it for a moment. The lists are drawn after the rest
