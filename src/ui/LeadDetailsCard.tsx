@@ -225,7 +225,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
   return (
     <Box
       sx={[
-        { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
+        { display: 'flex', gap: 1.5 },
         sticky && {
           position: 'sticky',
           bottom: 'var(--kivoro-dock-height, 0px)',
@@ -243,7 +243,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
         variant="contained"
         startIcon={<SaveIcon />}
         onClick={() => void saveFromForm(state)}
-        sx={{ flex: '1 1 0', minWidth: 0 }}
+        sx={{ flex: '1 1 auto', minWidth: 0 }}
       >
         {isUpdate ? 'Update lead' : 'Save lead'}
       </Button>
@@ -251,7 +251,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
         variant="outlined"
         startIcon={<SendIcon />}
         onClick={() => void state._createOutreach()}
-        sx={{ flex: '1 1 0', minWidth: 0 }}
+        sx={{ flex: '1 1 auto', minWidth: 0 }}
       >
         Create outreach
       </Button>
