@@ -216,8 +216,9 @@ const holdsText = (state: LeadCapturePageState) =>
 /**
  * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
  * long as any of the form is on it, above the bottom dock, so a filled form is saved without
- * scrolling past its eight fields. Side by side even on a narrow screen (a label wraps inside its
- * button), so that the row takes one line of the screen, not two.
+ * scrolling past its eight fields. Side by side down to a small phone (a label wraps inside its
+ * button), so that the row takes one line of the screen; one under the other only where even
+ * that does not fit (page zoom).
  */
 function FormButtons({ state }: { state: LeadCapturePageState }) {
   const sticky = useSelected(state, holdsText);
@@ -225,7 +226,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
   return (
     <Box
       sx={[
-        { display: 'flex', gap: 1.5 },
+        { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
         sticky && {
           position: 'sticky',
           bottom: 'var(--kivoro-dock-height, 0px)',
@@ -243,7 +244,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
         variant="contained"
         startIcon={<SaveIcon />}
         onClick={() => void saveFromForm(state)}
-        sx={{ flex: '1 1 auto', minWidth: 0 }}
+        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
       >
         {isUpdate ? 'Update lead' : 'Save lead'}
       </Button>
@@ -251,7 +252,7 @@ function FormButtons({ state }: { state: LeadCapturePageState }) {
         variant="outlined"
         startIcon={<SendIcon />}
         onClick={() => void state._createOutreach()}
-        sx={{ flex: '1 1 auto', minWidth: 0 }}
+        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
       >
         Create outreach
       </Button>
