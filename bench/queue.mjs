@@ -257,6 +257,88 @@ async function timeKeystrokes(page, runs) {
   return results;
 }
 
+/**
+ * Search as you type over the whole queue: a number typed key by key until it names one lead,
+ * then erased: each key from keydown to the painted frame, which shows the match count (the
+ * answer), and to the frame in which the lists' cards are drawn, which follow in a deferred
+ * render. One frame (16 ms) to the answer is the goal at every size.
+ */
+const SEARCH_TYPED = '9876501234';
+const SEARCH_GOAL = 16;
+
+/**
+ * In the page, after a key has been timed: the time from that key to the last frame in which a
+ * component rendered, once two frames pass with none: when the cards that the lists follow with
+ * are drawn.
+ */
+function timeToSettled() {
+  const nextPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+  return (async () => {
+    const { t0 } = window.__benchSearchKey;
+    let last = JSON.stringify(window.__kivoroRenderCounts);
+    let settledAt = window.__benchSearchKey.painted;
+    for (let quiet = 0, i = 0; quiet < 2 && i < 120; i++) {
+      const painted = await nextPaint();
+      const now = JSON.stringify(window.__kivoroRenderCounts);
+      if (now === last) quiet++;
+      else {
+        quiet = 0;
+        last = now;
+        settledAt = painted;
+      }
+    }
+    return settledAt - t0;
+  })();
+}
+
+async function timeSearch(page) {
+  const field = page.getByLabel('Search leads');
+  // A build from before the search (a baseline) has none to measure.
+  if ((await field.count()) === 0) return [];
+  await field.scrollIntoViewIfNeeded();
+  await field.focus();
+  const results = [];
+  const keys = [...SEARCH_TYPED, ...Array.from(SEARCH_TYPED, () => 'Backspace')];
+  for (const key of keys) {
+    await page.evaluate(armKeystroke);
+    await page.evaluate(() =>
+      document.addEventListener(
+        'keydown',
+        () => (window.__benchSearchKey = { t0: performance.now() }),
+        { capture: true, once: true },
+      ),
+    );
+    await page.keyboard.press(key);
+    const timed = await page.evaluate(() => window.__benchKey);
+    await page.evaluate((painted) => {
+      window.__benchSearchKey.painted = window.__benchSearchKey.t0 + painted;
+    }, timed.toPaint);
+    results.push({ ...timed, toCards: await page.evaluate(timeToSettled) });
+  }
+  await field.blur();
+  return results;
+}
+
+function printSearchRow(name, row, width) {
+  console.log(
+    `  ${name.padEnd(width)} ${String(row.size).padStart(5)} | ${withMax(row.search)} ${ms(row.searchPaint)} ${withMax(row.searchCards)} ${count(row.searchRenders.page)} | ${withMax(row.throttledSearch)}`,
+  );
+}
+
+function checkSearchGoal(goals, row) {
+  const at = `${row.size.toLocaleString('en-US')} leads`;
+  goals.check(`search keystroke at ${at} (median)`, row.search.median, '<', SEARCH_GOAL, {
+    unit: 'ms',
+  });
+}
+
 function clickPhases(size) {
   const ready = {
     selector: '[aria-label="Ready to send"] input[type="checkbox"]:not(:checked)',
@@ -319,7 +401,8 @@ async function measure(browser, url, size) {
       const ticks = await page.evaluate(timeClicks, phases.tick);
       const keys = await timeKeystrokes(page, KEYS);
       const moves = rate === 1 ? await page.evaluate(timeClicks, phases.move) : [];
-      rates[rate] = { ticks, keys, moves };
+      const search = await timeSearch(page);
+      rates[rate] = { ticks, keys, moves, search };
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const summary = (runs, key = 'work') => ({
@@ -344,6 +427,11 @@ async function measure(browser, url, size) {
       keyRenders: renders(rates[1].keys),
       throttledTick: summary(rates[THROTTLE].ticks),
       throttledKey: summary(rates[THROTTLE].keys),
+      search: summary(rates[1].search),
+      searchPaint: summary(rates[1].search, 'toPaint').median,
+      searchCards: summary(rates[1].search, 'toCards'),
+      searchRenders: renders(rates[1].search),
+      throttledSearch: summary(rates[THROTTLE].search),
     };
   } finally {
     await context.close();
@@ -464,9 +552,17 @@ await runBenchmark(async (goals) => {
         );
         for (const row of rows.filter((r) => r.size === size))
           printRedrawRow(row.target, row, width);
+        if (rows.some((r) => r.size === size && r.search.max >= 0)) {
+          console.log(
+            `  ${`search "${SEARCH_TYPED}" typed, erased`.padEnd(width)} leads |  key [max]   paint cards [max]  page | CPU 4×: key [max]`,
+          );
+          for (const row of rows.filter((r) => r.size === size && r.search.max >= 0))
+            printSearchRow(row.target, row, width);
+        }
       }
       for (const row of rows.filter((r) => r.target === 'this tree' && r.size > 0)) {
         checkGoals(goals, row, none['this tree']);
+        checkSearchGoal(goals, row);
       }
     } finally {
       await browser.close();

@@ -72,6 +72,14 @@ async function docs(browser, url) {
   await scrollTo(page, heading(page, '✅ Message Sent'), 420);
   await shot(page, 'queue');
   await page.close();
+
+  page = await openApp(browser, url);
+  await seedLeads(page, 60, { sentEvery: 5 });
+  await page.getByRole('button', { name: 'Compact' }).click();
+  await page.getByLabel('Search leads').fill('chennai');
+  await scrollTo(page, heading(page, '📋 Lead Queue'));
+  await shot(page, 'queue-search');
+  await page.close();
 }
 
 async function single(browser, url, [out = 'screenshot.png', mode, picked]) {

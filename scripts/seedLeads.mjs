@@ -3,12 +3,17 @@
 
 /**
  * `sentEvery`: every n-th lead (1-based) is stored as sent by WhatsApp; 0 stores none as sent.
+ * `createdAt`: the date and time text every lead was saved at.
  * Resolves once the page has loaded the leads again.
  */
-export async function seedLeads(page, count, { sentEvery = 0 } = {}) {
+export async function seedLeads(
+  page,
+  count,
+  { sentEvery = 0, createdAt = '2026-12-20T09:00:00.000' } = {},
+) {
   await page.waitForFunction(() => window.__kivoro?.state?._templateField.text !== '');
   await page.evaluate(
-    async ({ count, sentEvery }) => {
+    async ({ count, sentEvery, createdAt }) => {
       const app = window.__kivoro;
       const cities = ['Vellore', 'Coimbatore', 'Chennai', 'Madurai', 'Salem'];
       const texts = [];
@@ -23,7 +28,7 @@ export async function seedLeads(page, count, { sentEvery = 0 } = {}) {
           address: '12, Gandhi Road, Near Bus Stand',
           pincode: '632004',
           businessDetails: 'Silks, cottons and readymades',
-          createdAt: '2026-12-20T09:00:00.000',
+          createdAt,
           latitude: i % 2 === 0 ? '12.9165' : '',
           longitude: i % 2 === 0 ? '79.1325' : '',
           messageSent: sent,
@@ -35,7 +40,7 @@ export async function seedLeads(page, count, { sentEvery = 0 } = {}) {
       const prefs = await app.platform.preferences.open();
       await prefs.setStringList('kivoro_leads', texts);
     },
-    { count, sentEvery },
+    { count, sentEvery, createdAt },
   );
   await page.reload();
   await page.waitForFunction((n) => window.__kivoro?.state?._leads.length === n, count);

@@ -25,6 +25,16 @@ export const TEAL = {
   light: teal(90),
 } as const;
 
+/**
+ * A warning drawn on the page: dark amber text at 8:1 on white and on its tinted ground, an icon
+ * and outline at 5:1 (Material's orange gives small text only 3.8:1).
+ */
+export const WARNING = {
+  text: '#7A4100',
+  icon: '#B45309',
+  container: '#FFF4E5',
+} as const;
+
 /** Light theme derived from the teal seed; teal marks chosen and active states. */
 export const kivoroTheme = createTheme({
   palette: {

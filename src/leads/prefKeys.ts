@@ -9,3 +9,5 @@ export const PREF_BETA_FEEDBACK_HISTORY = 'kivoro_beta_feedback_history';
 export const PREF_STORAGE_ADVICE_SHOWN = 'kivoro_storage_advice_shown';
 /** When "Not now" was last pressed on the install banner, in milliseconds since the epoch. */
 export const PREF_INSTALL_NOT_NOW_AT = 'kivoro_install_not_now_at';
+/** "true" while the lead queue is drawn as compact rows. */
+export const PREF_QUEUE_COMPACT = 'kivoro_queue_compact';

@@ -295,21 +295,34 @@ export function teamHintText(team: TeamLead): string {
   return `Already saved by ${deviceName}, ${shortDateText(lead.createdAt)}`;
 }
 
+/** A saved lead holding a number that a phone field holds: this phone's own, or a teammate's. */
+export type AlreadySavedMatch =
+  | { readonly text: string; readonly lead: Lead; readonly team?: undefined }
+  | { readonly text: string; readonly lead?: undefined; readonly team: TeamLead };
+
 /**
- * The helper text of a phone field whose number a saved lead already has, else undefined: this
- * phone's own lead first, else a teammate's, a messaged one before one only saved.
+ * The saved lead that a phone field's number points to, with the field's helper text, else
+ * undefined: this phone's own lead first, else a teammate's, a messaged one before one only saved.
  */
-export function alreadySavedHint(state: NumberPage, fieldText: string): string | undefined {
+export function alreadySavedMatch(
+  state: NumberPage,
+  fieldText: string,
+): AlreadySavedMatch | undefined {
   const keys = fieldKeys(state, fieldText);
   // An empty field matches nothing: no index is built for it (a long list takes a while).
   if (keys.length === 0) return undefined;
   const [first] = leadNumberIndex(state).findKeys(keys, editedLead(state));
-  if (first) return `Already saved: ${first.company}`;
+  if (first) return { text: `Already saved: ${first.company}`, lead: first };
   const team = teamNumberIndex(state);
   const found = team.index.findKeys(keys);
   const chosen = found.find((lead) => lead.messageSent) ?? found[0];
   const teamLead = chosen && team.byLead.get(chosen);
-  return teamLead ? teamHintText(teamLead) : undefined;
+  return teamLead ? { text: teamHintText(teamLead), team: teamLead } : undefined;
+}
+
+/** The helper text of a phone field whose number a saved lead already has, else undefined. */
+export function alreadySavedHint(state: NumberPage, fieldText: string): string | undefined {
+  return alreadySavedMatch(state, fieldText)?.text;
 }
 
 interface FormNumberLeads {

@@ -14,6 +14,7 @@ import {
   queueLists,
   queueSnapshot,
   readyToSendHeading,
+  selectLeads,
   sentViaLine,
 } from './leadLists';
 
@@ -153,6 +154,20 @@ describe('bulk selection', () => {
 
     state._clearLeadSelection();
     expect(state._selectedLeadIndexes.size).toBe(0);
+  });
+
+  it('selecting all shown keeps the earlier ticks first and redraws once', async () => {
+    const { state, redraws } = await started([
+      new Lead({ company: 'A' }),
+      new Lead({ company: 'B' }),
+      new Lead({ company: 'C' }),
+    ]);
+    state._setLeadSelected(2, true);
+    selectLeads(state, [0, 1, 2]);
+    expect([...state._selectedLeadIndexes]).toEqual([2, 0, 1]);
+    expect(redraws()).toBe(2);
+    selectLeads(state, [1, 2]);
+    expect(redraws()).toBe(2);
   });
 });
 

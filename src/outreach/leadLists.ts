@@ -141,3 +141,12 @@ export async function rollbackLeadFromSent(state: QueuePage, lead: Lead): Promis
   await state._persistLeads();
   if (state.mounted) state.toolkit.showNotice(`${lead.company} moved back to the lead queue`);
 }
+
+/** "Select all shown": ticks every listed position, after those already ticked, in list order. */
+export function selectLeads(state: QueuePage, indexes: readonly number[]): void {
+  const added = indexes.filter((index) => !state._selectedLeadIndexes.has(index));
+  if (added.length === 0) return;
+  state.update(() => {
+    for (const index of added) state._selectedLeadIndexes.add(index);
+  });
+}

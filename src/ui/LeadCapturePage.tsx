@@ -3,12 +3,14 @@ import { useCallback, useDeferredValue, type ReactNode } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
+import { BottomDock } from './BottomDock';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { LeadDetailsCard } from './LeadDetailsCard';
 import { LeadQueueSection } from './LeadQueueSection';
 import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
+import { RevealAfterScan } from './RevealAfterScan';
 import { TeamSyncSheet } from './TeamSyncSheet';
 import { useRenderCount } from './renderCount';
 
@@ -37,7 +39,13 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
-      <Box component="main" sx={{ pb: 'max(24px, env(safe-area-inset-bottom))' }}>
+      {/* The end of the page scrolls out from under the bottom dock. */}
+      <Box
+        component="main"
+        sx={{
+          pb: 'calc(max(24px, env(safe-area-inset-bottom)) + var(--kivoro-dock-height, 0px))',
+        }}
+      >
         <HeaderBanner
           state={state}
           onOpenFeedback={openFeedback}
@@ -66,7 +74,13 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           )}
         </Container>
       </Box>
-      {drawAll && <TeamSyncSheet sync={state.teamSync} />}
+      {drawAll && (
+        <>
+          <BottomDock state={state} />
+          <RevealAfterScan state={state} />
+          <TeamSyncSheet sync={state.teamSync} />
+        </>
+      )}
     </Box>
   );
 }

@@ -16,15 +16,17 @@ import {
   CardContent,
   Chip,
   InputAdornment,
-  FormHelperText,
   TextField,
   Typography,
 } from '@mui/material';
 import { memo, useId, type ReactNode } from 'react';
 import { TEAL } from '../app/theme';
+import { leadFormFields } from '../leads/formDraft';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { alreadySavedHint } from '../outreach/duplicates';
+import { alreadySavedMatch, type AlreadySavedMatch } from '../outreach/duplicates';
+import { AlreadySavedHint } from './AlreadySavedHint';
+import { saveFromForm } from './formActions';
 import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
 import { useRenderCount } from './renderCount';
@@ -56,10 +58,23 @@ const optionalMark = {
   letterSpacing: 0.2,
 } as const;
 
+/** Under each frame: the space between two fields, where the filled field's mark stands. */
+const fieldFoot = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  minHeight: '1.25rem',
+  pt: '2px',
+  pr: 1.75,
+} as const;
+
+const sameMatch = (a: AlreadySavedMatch | undefined, b: AlreadySavedMatch | undefined) =>
+  a === b || (a?.text === b?.text && a?.lead === b?.lead && a?.team === b?.team);
+
 /**
  * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
- * while the field is empty; once it holds text the mark moves onto the frame's lower edge (the
- * label has the upper one), so the whole width is left for the value.
+ * inside the frame while the field is empty; once it holds text the mark moves just under the
+ * frame, into the space kept between the fields, so the value keeps the frame's whole width and
+ * nothing below moves.
  */
 const LeadField = memo(function LeadField({
   state,
@@ -73,15 +88,22 @@ const LeadField = memo(function LeadField({
   useRenderCount(`LeadField:${name}`);
   const value = useSelected(state, () => text.text);
   const mode = useSelected(state, tamilInputMode);
-  const helperText = useSelected(state, (s) =>
-    duplicateHint ? alreadySavedHint(s, text.text) : undefined,
+  const savedMatch = useSelected(
+    state,
+    (s) => (duplicateHint ? alreadySavedMatch(s, text.text) : undefined),
+    sameMatch,
   );
   const tamil = mode && tamilLabel !== '';
   const markId = useId();
   const hintId = useId();
   const filled = value !== '';
-  const field = (
-    <Box sx={{ position: 'relative' }}>
+  const mark = (
+    <Typography id={markId} component="span" sx={optionalMark}>
+      Optional
+    </Typography>
+  );
+  return (
+    <Box>
       <TextField
         fullWidth
         label={tamil ? `${label} (${tamilLabel})` : label}
@@ -91,57 +113,30 @@ const LeadField = memo(function LeadField({
           text.text = event.target.value;
         }}
         slotProps={{
-          htmlInput: { 'aria-describedby': helperText ? `${hintId} ${markId}` : markId },
+          htmlInput: { 'aria-describedby': savedMatch ? `${hintId} ${markId}` : markId },
           input: {
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
             endAdornment: filled ? undefined : (
               <InputAdornment position="end" sx={{ ml: 0.5 }}>
-                <Typography id={markId} component="span" sx={optionalMark}>
-                  Optional
-                </Typography>
+                {mark}
               </InputAdornment>
             ),
           },
         }}
       />
-      {filled && (
-        <Typography
-          id={markId}
-          component="span"
-          sx={{
-            ...optionalMark,
-            position: 'absolute',
-            bottom: '-0.6em',
-            right: 12,
-            px: 0.5,
-            bgcolor: 'background.paper',
-            pointerEvents: 'none',
-          }}
-        >
-          Optional
-        </Typography>
+      <Box sx={fieldFoot}>{filled && mark}</Box>
+      {savedMatch && (
+        <Box sx={{ mb: 1.5 }}>
+          <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
+        </Box>
       )}
-    </Box>
-  );
-  const readings = (
-    <OtherReadingsRow
-      readings={state.boardReadings}
-      field={name}
-      text={text}
-      page={state}
-      toolkit={state.toolkit}
-    />
-  );
-  // Under the frame rather than inside the field, so the "Optional" mark keeps to the frame's edge.
-  return (
-    <Box>
-      {field}
-      {helperText && (
-        <FormHelperText id={hintId} sx={{ mx: 1.75, mt: 1 }}>
-          {helperText}
-        </FormHelperText>
-      )}
-      {readings}
+      <OtherReadingsRow
+        readings={state.boardReadings}
+        field={name}
+        text={text}
+        page={state}
+        toolkit={state.toolkit}
+      />
     </Box>
   );
 });
@@ -188,7 +183,11 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
 });
 
 function _buildMultilineField(props: { state: LeadCapturePageState; text: EditableText }) {
-  return <BusinessDetailsField {...props} />;
+  return (
+    <Box sx={{ mb: '1.25rem' }}>
+      <BusinessDetailsField {...props} />
+    </Box>
+  );
 }
 
 function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
@@ -220,13 +219,68 @@ function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
 
 const updating = (state: LeadCapturePageState) => state._editingIndex !== undefined;
 
+const holdsText = (state: LeadCapturePageState) =>
+  leadFormFields(state).some((field) => field.text !== '');
+
+/**
+ * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
+ * long as any of the form is on it, above the bottom dock, so a filled form is saved without
+ * scrolling past its eight fields. Side by side down to a small phone (a label wraps inside its
+ * button), so that the row takes one line of the screen; one under the other only where even
+ * that does not fit (page zoom).
+ */
+function FormButtons({ state }: { state: LeadCapturePageState }) {
+  const sticky = useSelected(state, holdsText);
+  const isUpdate = useSelected(state, updating);
+  return (
+    <Box
+      sx={[
+        { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
+        sticky && {
+          position: 'sticky',
+          bottom: 'var(--kivoro-dock-height, 0px)',
+          zIndex: 2,
+          mx: -2,
+          px: 2,
+          py: 1,
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+        },
+      ]}
+    >
+      <Button
+        variant="contained"
+        startIcon={<SaveIcon />}
+        onClick={() => void saveFromForm(state)}
+        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
+      >
+        {isUpdate ? 'Update lead' : 'Save lead'}
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<SendIcon />}
+        onClick={() => void state._createOutreach()}
+        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
+      >
+        Create outreach
+      </Button>
+    </Box>
+  );
+}
+
 /** The form's frame: each field follows its own text, so a typed key redraws only that field. */
 export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
   useRenderCount('LeadDetailsCard');
   const mode = useSelected(state, tamilInputMode);
-  const isUpdate = useSelected(state, updating);
   return (
-    <Card component="section" aria-label="Lead details" variant="outlined" sx={{ borderRadius: 4 }}>
+    // Not clipped, so that the form's buttons can stay on screen (a clipping card would hold them).
+    <Card
+      component="section"
+      aria-label="Lead details"
+      variant="outlined"
+      sx={{ borderRadius: 4, overflow: 'visible' }}
+    >
       <CardContent>
         <Box
           sx={{
@@ -252,7 +306,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
           component="form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
-          sx={{ display: 'grid', gap: '1.25rem', pt: 0.5 }}
+          sx={{ display: 'grid', pt: 0.5 }}
         >
           {_buildField({
             label: 'Company',
@@ -309,24 +363,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
             icon: <PushPinIcon />,
           })}
           {_buildMultilineField({ state, text: state._businessDetailsField })}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-            <Button
-              variant="contained"
-              startIcon={<SaveIcon />}
-              onClick={() => void state._saveLead()}
-              sx={{ flex: '1 1 auto' }}
-            >
-              {isUpdate ? 'Update lead' : 'Save lead'}
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<SendIcon />}
-              onClick={() => void state._createOutreach()}
-              sx={{ flex: '1 1 auto' }}
-            >
-              Create outreach
-            </Button>
-          </Box>
+          <FormButtons state={state} />
         </Box>
       </CardContent>
     </Card>

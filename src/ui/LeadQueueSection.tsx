@@ -25,7 +25,13 @@ import {
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { kivoroTheme } from '../app/theme';
-import { memo, useDeferredValue, useId, type ReactNode } from 'react';
+import { memo, useDeferredValue, useId, useRef, type ReactNode } from 'react';
+import { CompactLeadRow } from './CompactLeadRow';
+import { editLead } from './formActions';
+import { leadCardId } from './pageScroll';
+import { QueueSearchBar } from './QueueSearchBar';
+import { queueViewOf, useQueueView } from './queueView';
+import { useLeadListScroller, useShownQueue, type ScrollToIndex } from './shownQueue';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import {
@@ -38,6 +44,7 @@ import {
   queueHeading,
   queueSnapshot,
   readyToSendHeading,
+  selectLeads,
   sentViaLine,
   type QueueEntry,
   type QueueSnapshot,
@@ -110,7 +117,23 @@ const Row = styled('div')({
   minWidth: 0,
 });
 
-const InfoRow = styled(Row)({ minHeight: 32 });
+/**
+ * A symbol, a text and maybe a button. Where the text and the button do not fit one line (a large
+ * text size, page zoom) the button moves under the text, and a long text wraps rather than being
+ * cut; only the e-mail keeps to one line, cut with an ellipsis.
+ */
+const InfoRow = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: theme.spacing(1),
+  minHeight: 32,
+  minWidth: 0,
+});
+
+const InfoMain = styled(Row)({ flex: '1 1 auto', maxWidth: '100%' });
+
+const InfoAction = styled('div')({ display: 'flex', marginLeft: 'auto' });
 
 const InfoIcon = styled('span')({
   display: 'flex',
@@ -118,11 +141,16 @@ const InfoIcon = styled('span')({
   '& svg': { fontSize: 18 },
 });
 
-const InfoText = styled(Typography)({ flex: 1, minWidth: 0 });
+const InfoText = styled(Typography)({ flex: 1, minWidth: 0, overflowWrap: 'anywhere' });
 
-const CardName = styled(Typography)({ fontWeight: 700 });
+/** A company name wraps rather than being cut; the mark beside it moves under it when needed. */
+const CardName = styled(Typography)({ fontWeight: 700, overflowWrap: 'anywhere' });
 
-const SentTitleRow = styled(Row)({ marginBottom: theme.spacing(0.5) });
+const TitleRow = styled(Row)({ flexWrap: 'wrap' });
+
+const SentTitleRow = styled(TitleRow)({ marginBottom: theme.spacing(0.5) });
+
+const SentName = styled(CardName)({ flex: '1 1 8rem', minWidth: 0 });
 
 const TickLabel = styled(FormControlLabel)({
   marginRight: 0,
@@ -135,16 +163,19 @@ const SmallButton = styled(Button)({
   padding: theme.spacing(0, 1.5),
 });
 
-const ActionsRow = styled(Row)({ marginTop: theme.spacing(0.5) });
+const ActionsRow = styled(Row)({ marginTop: theme.spacing(0.5), flexWrap: 'wrap' });
 
 const Spacer = styled('div')({ flex: 1 });
 
 const DeleteButton = styled(IconButton)({ color: theme.palette.error.main });
 
+/** Email and WhatsApp side by side, one under the other where their labels need the room. */
 const ChannelButtons = styled('div')({
   display: 'flex',
+  flexWrap: 'wrap',
   gap: theme.spacing(1),
   marginTop: theme.spacing(1),
+  '& > *': { flex: '1 1 9rem' },
 });
 
 const SentVia = styled(Typography)({
@@ -172,18 +203,22 @@ function InfoLine({
   icon,
   children,
   action,
+  ellipsis = false,
 }: {
   icon: ReactNode;
   children: ReactNode;
   action?: ReactNode;
+  ellipsis?: boolean;
 }) {
   return (
     <InfoRow>
-      <InfoIcon>{icon}</InfoIcon>
-      <InfoText variant="body2" noWrap>
-        {children}
-      </InfoText>
-      {action}
+      <InfoMain>
+        <InfoIcon>{icon}</InfoIcon>
+        <InfoText variant="body2" noWrap={ellipsis}>
+          {children}
+        </InfoText>
+      </InfoMain>
+      {action && <InfoAction>{action}</InfoAction>}
     </InfoRow>
   );
 }
@@ -211,6 +246,7 @@ function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: 
 
 /** A card of either list: a list item named by its company, with its place in the list. */
 function QueueCard({
+  lead,
   nameId,
   position,
   count,
@@ -218,6 +254,7 @@ function QueueCard({
   sent,
   children,
 }: {
+  lead: Lead;
   nameId: string;
   position: number;
   count: number;
@@ -227,6 +264,8 @@ function QueueCard({
 }) {
   return (
     <CardFrame
+      id={leadCardId(lead)}
+      tabIndex={-1}
       role="listitem"
       aria-labelledby={nameId}
       aria-posinset={position}
@@ -270,8 +309,8 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
   const nameId = useId();
   const where = positionLine(lead);
   return (
-    <QueueCard nameId={nameId} position={position} count={count} selected={selected}>
-      <Row>
+    <QueueCard lead={lead} nameId={nameId} position={position} count={count} selected={selected}>
+      <TitleRow>
         <TickLabel
           control={
             <Checkbox
@@ -279,14 +318,10 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
               onChange={(event) => state._setLeadSelected(index, event.target.checked)}
             />
           }
-          label={
-            <CardName id={nameId} noWrap>
-              {lead.company}
-            </CardName>
-          }
+          label={<CardName id={nameId}>{lead.company}</CardName>}
         />
         <SameNumberMark state={state} lead={lead} />
-      </Row>
+      </TitleRow>
       <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
       {phoneLines(lead).map((number) => (
         <InfoLine
@@ -306,9 +341,10 @@ const ReadyToSendCard = memo(function ReadyToSendCard({
         </InfoLine>
       ))}
       <InfoLine
+        ellipsis
         icon={<EmailIcon />}
         action={
-          <SmallButton size="small" onClick={() => state._loadLeadForEditing(lead, index)}>
+          <SmallButton size="small" onClick={() => editLead(state, lead, index)}>
             Edit
           </SmallButton>
         }
@@ -357,17 +393,17 @@ const MessageSentCard = memo(function MessageSentCard({
   const nameId = useId();
   const via = sentViaLine({ messageSentVia: sentVia });
   return (
-    <QueueCard nameId={nameId} position={position} count={count} sent>
+    <QueueCard lead={lead} nameId={nameId} position={position} count={count} sent>
       <SentTitleRow>
         <SentIcon />
-        <CardName id={nameId} noWrap>
-          {lead.company}
-        </CardName>
+        <SentName id={nameId}>{lead.company}</SentName>
         <SameNumberMark state={state} lead={lead} />
       </SentTitleRow>
       <InfoLine icon={<LocationCityIcon />}>{cityLine(lead)}</InfoLine>
       <InfoLine icon={<PhoneIcon />}>{lead.phone}</InfoLine>
-      <InfoLine icon={<EmailIcon />}>{lead.email}</InfoLine>
+      <InfoLine icon={<EmailIcon />} ellipsis>
+        {lead.email}
+      </InfoLine>
       {via !== undefined && <SentVia variant="body2">{via}</SentVia>}
       {sentAt !== '' && <InfoLine icon={<ScheduleIcon />}>{sentAt}</InfoLine>}
       <ContactAndDelete state={state} lead={lead} />
@@ -412,7 +448,15 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
       role="region"
       aria-label="Bulk send"
       elevation={6}
-      sx={{ position: 'sticky', bottom: 8, zIndex: 1, mt: 0.5, p: 1.5, borderRadius: 3 }}
+      sx={{
+        position: 'sticky',
+        // Above the bottom dock, whose height the dock publishes.
+        bottom: 'calc(8px + var(--kivoro-dock-height, 0px))',
+        zIndex: 1,
+        mt: 0.5,
+        p: 1.5,
+        borderRadius: 3,
+      }}
     >
       <Typography sx={{ fontWeight: 600, mb: 1 }}>{bulkSendLine(count)}</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -432,58 +476,157 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
   );
 }
 
-/** The ready-to-send list with its bulk bar; none when no lead is unsent. */
-function _buildReadyToSendLeads(state: LeadCapturePageState, ready: readonly QueueEntry[]) {
-  if (ready.length === 0) return null;
+/** The compact layout, and the lead of it that was tapped open to its full card. */
+interface RowLayout {
+  compact: boolean;
+  expanded: Lead | undefined;
+}
+
+const layoutOf = (view: { compact: boolean; expanded: Lead | undefined }): RowLayout => ({
+  compact: view.compact,
+  expanded: view.expanded,
+});
+
+/** A tapped-open lead of the compact layout closes again with this, under its full card. */
+function ShowLess({ state }: { state: LeadCapturePageState }) {
   return (
-    <Box component="section" aria-label="Ready to send">
-      <ListHeading>{readyToSendHeading(ready.length)}</ListHeading>
-      <VirtualCardList
-        label="Ready to send"
-        items={ready}
-        itemKey={leadKey}
-        estimateHeight={300}
-        renderItem={(entry, position, count) => (
-          <ReadyToSendCard
-            state={state}
-            lead={entry.lead}
-            index={entry.index}
-            position={position}
-            count={count}
-          />
-        )}
-      />
-      <BulkBar state={state} />
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Button size="small" onClick={() => queueViewOf(state).expand(undefined)}>
+        Show less
+      </Button>
     </Box>
   );
 }
 
-/** The sent list; none when no lead is sent. */
-function _buildMessageSentLeads(state: LeadCapturePageState, queue: QueueSnapshot) {
-  const sent = queue.sent;
+/** Memoised: a key typed into the search redraws the lists only once their leads change. */
+const ReadyToSendList = memo(function ReadyToSendList({
+  state,
+  ready,
+  total,
+  layout,
+}: {
+  state: LeadCapturePageState;
+  ready: readonly QueueEntry[];
+  total: number;
+  layout: RowLayout;
+}) {
+  const scrollTo = useRef<ScrollToIndex | undefined>(undefined);
+  useLeadListScroller(ready, scrollTo);
+  if (ready.length === 0) return null;
+  return (
+    <Box component="section" aria-label="Ready to send">
+      <ListHeading>{readyToSendHeading(total)}</ListHeading>
+      <VirtualCardList
+        key={layout.compact ? 'compact' : 'full'}
+        label="Ready to send"
+        items={ready}
+        itemKey={leadKey}
+        estimateHeight={layout.compact ? 68 : 300}
+        scrollTo={scrollTo}
+        renderItem={(entry, position, count) =>
+          layout.compact && layout.expanded !== entry.lead ? (
+            <CompactLeadRow
+              state={state}
+              lead={entry.lead}
+              index={entry.index}
+              position={position}
+              count={count}
+              sent={false}
+            />
+          ) : (
+            <>
+              <ReadyToSendCard
+                state={state}
+                lead={entry.lead}
+                index={entry.index}
+                position={position}
+                count={count}
+              />
+              {layout.compact && <ShowLess state={state} />}
+            </>
+          )
+        }
+      />
+      <BulkBar state={state} />
+    </Box>
+  );
+});
+
+const MessageSentList = memo(function MessageSentList({
+  state,
+  queue,
+  sent,
+  layout,
+}: {
+  state: LeadCapturePageState;
+  queue: QueueSnapshot;
+  sent: readonly QueueEntry[];
+  layout: RowLayout;
+}) {
+  const scrollTo = useRef<ScrollToIndex | undefined>(undefined);
+  useLeadListScroller(sent, scrollTo);
   if (sent.length === 0) return null;
   return (
     <Box component="section" aria-label="Message sent" sx={{ mt: 1 }}>
-      <ListHeading>{messageSentHeading(sent.length)}</ListHeading>
+      <ListHeading>{messageSentHeading(queue.sent.length)}</ListHeading>
       <VirtualCardList
+        key={layout.compact ? 'compact' : 'full'}
         label="Message sent"
         items={sent}
         itemKey={leadKey}
-        estimateHeight={330}
-        renderItem={(entry, position, count) => (
-          <MessageSentCard
-            state={state}
-            lead={entry.lead}
-            index={entry.index}
-            position={position}
-            count={count}
-            sentAt={queue.marks[entry.index]!.at}
-            sentVia={queue.marks[entry.index]!.via}
-          />
-        )}
+        estimateHeight={layout.compact ? 68 : 330}
+        scrollTo={scrollTo}
+        renderItem={(entry, position, count) =>
+          layout.compact && layout.expanded !== entry.lead ? (
+            <CompactLeadRow
+              state={state}
+              lead={entry.lead}
+              index={entry.index}
+              position={position}
+              count={count}
+              sent
+            />
+          ) : (
+            <>
+              <MessageSentCard
+                state={state}
+                lead={entry.lead}
+                index={entry.index}
+                position={position}
+                count={count}
+                sentAt={queue.marks[entry.index]!.at}
+                sentVia={queue.marks[entry.index]!.via}
+              />
+              {layout.compact && <ShowLess state={state} />}
+            </>
+          )
+        }
       />
     </Box>
   );
+});
+
+/**
+ * The ready-to-send list with its bulk bar; none when no lead is unsent (or, while searching,
+ * none is found). The heading counts the whole list.
+ */
+function _buildReadyToSendLeads(
+  state: LeadCapturePageState,
+  queue: QueueSnapshot,
+  ready: readonly QueueEntry[],
+  layout: RowLayout,
+) {
+  return <ReadyToSendList state={state} ready={ready} total={queue.ready.length} layout={layout} />;
+}
+
+/** The sent list; none when no lead is sent (or none is found). */
+function _buildMessageSentLeads(
+  state: LeadCapturePageState,
+  queue: QueueSnapshot,
+  sent: readonly QueueEntry[],
+  layout: RowLayout,
+) {
+  return <MessageSentList state={state} queue={queue} sent={sent} layout={layout} />;
 }
 
 function QueueHeading({ state }: { state: LeadCapturePageState }) {
@@ -502,12 +645,31 @@ export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
   const latest = useSelected(state, queueOf);
   const queue = useDeferredValue(latest);
   const empty = useSelected(state, (s) => s._leads.length === 0);
+  const shown = useShownQueue(state, queue.ready, queue.sent);
+  // The count under the search answers in the frame of the key; the lists follow in a render
+  // that yields, and that the next key may overtake, so that typing never waits for the cards.
+  const drawn = useDeferredValue(shown);
+  const layout = useQueueView(state, layoutOf, shallowEqual);
   return (
     <Box component="section" aria-label="Lead queue">
       <QueueHeading state={state} />
       {empty && <EmptyQueueCard />}
-      {_buildReadyToSendLeads(state, queue.ready)}
-      {_buildMessageSentLeads(state, queue)}
+      {!empty && (
+        <QueueSearchBar
+          state={state}
+          shown={shown.ready.length + shown.sent.length}
+          total={queue.ready.length + queue.sent.length}
+          selectable={shown.ready.length}
+          onSelectAllShown={() =>
+            selectLeads(
+              state,
+              shown.ready.map((entry) => entry.index),
+            )
+          }
+        />
+      )}
+      {_buildReadyToSendLeads(state, queue, drawn.ready, layout)}
+      {_buildMessageSentLeads(state, queue, drawn.sent, layout)}
     </Box>
   );
 }

@@ -2,14 +2,74 @@ import BugReportIcon from '@mui/icons-material/BugReport';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import {
+  AppBar,
+  Box,
+  Chip,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useId, useState, type ReactNode } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { useRenderCount } from './renderCount';
 import { useSelected } from './useSelected';
 
 const leadCount = (state: LeadCapturePageState) => state._leads.length;
+
+type TopBarAction = { label: string; icon: ReactNode; run(): void };
+
+/** The width under which the top bar's actions move into its overflow menu. */
+const ACTIONS_INLINE_MIN = '22rem';
+
+function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const buttonId = useId();
+  const menuId = useId();
+  return (
+    <>
+      <IconButton
+        id={buttonId}
+        color="inherit"
+        aria-label="More actions"
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? true : undefined}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ list: { 'aria-labelledby': buttonId } }}
+      >
+        {actions.map((action) => (
+          <MenuItem
+            key={action.label}
+            onClick={() => {
+              setAnchor(null);
+              action.run();
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon>{action.icon}</ListItemIcon>
+            <ListItemText>{action.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
 
 /** The top bar's badge: the one part of the bar that changes. */
 function LeadCountBadge({ state }: { state: LeadCapturePageState }) {
@@ -18,36 +78,84 @@ function LeadCountBadge({ state }: { state: LeadCapturePageState }) {
     <Chip
       label={`${count} leads`}
       data-testid="lead-count"
-      sx={{ bgcolor: TEAL.darker, color: '#FFFFFF', fontWeight: 600, fontSize: '0.8125rem' }}
+      sx={{
+        bgcolor: TEAL.darker,
+        color: '#FFFFFF',
+        fontWeight: 600,
+        fontSize: '0.8125rem',
+        height: 'auto',
+        minHeight: '2rem',
+        '& .MuiChip-label': { whiteSpace: 'normal' },
+      }}
     />
   );
 }
 
+/**
+ * Title, export icons, the lead-count badge and team sync. Where the bar is narrower than its
+ * contents (a small phone, a large text size or page zoom) the three actions move into an
+ * overflow menu beside the badge, so the bar keeps one row for them; on a screen as narrow as
+ * a phone at 200 % zoom the bar also stops sticking, so that it does not take a quarter of the
+ * screen for good ("Back to top" brings it back).
+ */
 export function TopBar({ state }: { state: LeadCapturePageState }) {
   useRenderCount('TopBar');
+  const exportCsv: TopBarAction = {
+    label: 'Export all leads as CSV',
+    icon: <FileDownloadIcon />,
+    run: () => void state._exportLeadQueue(),
+  };
+  const exportContacts: TopBarAction = {
+    label: 'Export contacts',
+    icon: <ContactPhoneIcon />,
+    run: () => void state._exportContacts(),
+  };
+  const teamSync: TopBarAction = {
+    label: 'Team sync',
+    icon: <CloudSyncIcon />,
+    run: () => state.teamSync.openSheet(),
+  };
+  const inline = (action: TopBarAction) => (
+    <Tooltip key={action.label} title={action.label}>
+      <IconButton color="inherit" className="top-bar-inline" onClick={action.run}>
+        {action.icon}
+      </IconButton>
+    </Tooltip>
+  );
   return (
-    <AppBar position="sticky" component="header">
-      {/* At a large text size the actions wrap under the title rather than push the page sideways. */}
-      <Toolbar sx={{ gap: 0.5, pr: 1, flexWrap: 'wrap', rowGap: 0.5, py: 0.5 }}>
+    <AppBar
+      position="sticky"
+      component="header"
+      sx={{
+        containerType: 'inline-size',
+        '@media (max-width: 15rem)': { position: 'relative' },
+      }}
+    >
+      {/* When even the short form does not fit, the badge wraps under the title. */}
+      <Toolbar
+        sx={{
+          gap: 0.5,
+          pr: 1,
+          flexWrap: 'wrap',
+          rowGap: 0.5,
+          py: 0.5,
+          '& .top-bar-menu': { display: 'none' },
+          [`@container (max-width: ${ACTIONS_INLINE_MIN})`]: {
+            '& .top-bar-inline': { display: 'none' },
+            '& .top-bar-menu': { display: 'inline-flex' },
+          },
+        }}
+      >
         <Typography component="h1" sx={{ flexGrow: 1, fontSize: '1.5rem', fontWeight: 700 }}>
           Kivoro
         </Typography>
-        <Tooltip title="Export all leads as CSV">
-          <IconButton color="inherit" onClick={() => void state._exportLeadQueue()}>
-            <FileDownloadIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Export contacts">
-          <IconButton color="inherit" onClick={() => void state._exportContacts()}>
-            <ContactPhoneIcon />
-          </IconButton>
-        </Tooltip>
+        {inline(exportCsv)}
+        {inline(exportContacts)}
         <LeadCountBadge state={state} />
-        <Tooltip title="Team sync">
-          <IconButton color="inherit" onClick={() => state.teamSync.openSheet()}>
-            <CloudSyncIcon />
-          </IconButton>
-        </Tooltip>
+        {inline(teamSync)}
+        <Box className="top-bar-menu">
+          <OverflowMenu actions={[exportCsv, exportContacts, teamSync]} />
+        </Box>
       </Toolbar>
     </AppBar>
   );

@@ -8,6 +8,7 @@ import {
   useState,
   type FocusEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 /** Cards kept drawn beyond each edge of the screen, so a fling shows no blank space. */
@@ -28,6 +29,8 @@ export interface VirtualCardListProps<T> {
   /** A first guess of a card's height, before it has been measured. */
   estimateHeight: number;
   renderItem(item: T, position: number, count: number): ReactNode;
+  /** Filled with a function that scrolls the list to an item, drawn or not. */
+  scrollTo?: RefObject<((index: number) => void) | undefined>;
 }
 
 /**
@@ -45,6 +48,7 @@ export function VirtualCardList<T>({
   itemKey,
   estimateHeight,
   renderItem,
+  scrollTo,
 }: VirtualCardListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   // Unknown until the list has been laid out once: no card is drawn before, so that a list that
@@ -97,6 +101,14 @@ export function VirtualCardList<T>({
     getItemKey,
     rangeExtractor,
   });
+
+  useEffect(() => {
+    if (!scrollTo) return;
+    scrollTo.current = (index) => virtualizer.scrollToIndex(index, { align: 'center' });
+    return () => {
+      scrollTo.current = undefined;
+    };
+  }, [scrollTo, virtualizer]);
 
   // A measured card may bring more cards into range; those are drawn as a transition, in tasks
   // that yield, rather than all in the commit that drew the first ones. Stable, so that a redraw

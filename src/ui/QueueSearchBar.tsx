@@ -1,0 +1,138 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
+import ViewHeadlineIcon from '@mui/icons-material/ViewHeadline';
+import {
+  Box,
+  Button,
+  Chip,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import type { LeadCapturePageState } from '../leads/pageState';
+import { isFiltering, matchCountLine } from '../outreach/leadSearch';
+import { queueViewOf, useQueueView } from './queueView';
+
+function FilterChip({
+  label,
+  on,
+  onChange,
+  icon,
+}: {
+  label: string;
+  on: boolean;
+  onChange(on: boolean): void;
+  icon?: React.ReactElement;
+}) {
+  return (
+    <Chip
+      label={label}
+      icon={on ? <CheckIcon /> : icon}
+      aria-pressed={on}
+      variant={on ? 'filled' : 'outlined'}
+      color={on ? 'primary' : 'default'}
+      onClick={() => onChange(!on)}
+      sx={{
+        height: 'auto',
+        minHeight: 48,
+        borderRadius: 6,
+        fontWeight: 600,
+        '& .MuiChip-label': { whiteSpace: 'normal' },
+      }}
+    />
+  );
+}
+
+/**
+ * Over the queue: a search as you type, the two quick filters, the row layout and "Select all
+ * shown". `shown` and `total` are the leads the lists draw and hold; `selectable` the ready
+ * leads drawn, which "Select all shown" ticks.
+ */
+export function QueueSearchBar({
+  state,
+  shown,
+  total,
+  onSelectAllShown,
+  selectable,
+}: {
+  state: LeadCapturePageState;
+  shown: number;
+  total: number;
+  selectable: number;
+  onSelectAllShown(): void;
+}) {
+  const view = queueViewOf(state);
+  const filter = useQueueView(state, (s) => s.filter);
+  const compact = useQueueView(state, (s) => s.compact);
+  const filtering = isFiltering(filter);
+  return (
+    <Box role="search" aria-label="Find leads" sx={{ display: 'grid', gap: 1, mb: 1.5 }}>
+      <TextField
+        fullWidth
+        type="search"
+        label="Search leads"
+        value={filter.query}
+        onChange={(event) => view.setQuery(event.target.value)}
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { enterKeyHint: 'search', 'aria-describedby': 'queue-match-count' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment:
+              filter.query === '' ? undefined : (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label="Clear search"
+                    onClick={() => view.setQuery('')}
+                    edge="end"
+                  >
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+          },
+        }}
+        sx={{
+          // The field's own clear button is replaced by one large enough for a thumb.
+          '& input::-webkit-search-cancel-button': { display: 'none' },
+        }}
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <FilterChip label="Today" on={filter.today} onChange={(on) => view.setToday(on)} />
+        <FilterChip
+          label="Not yet sent"
+          on={filter.notYetSent}
+          onChange={(on) => view.setNotYetSent(on)}
+        />
+        <FilterChip
+          label="Compact"
+          on={compact}
+          icon={compact ? <ViewHeadlineIcon /> : <ViewAgendaIcon />}
+          onChange={(on) => view.setCompact(on)}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+        <Typography
+          id="queue-match-count"
+          role="status"
+          variant="body2"
+          sx={{ flex: '1 1 auto', color: 'text.secondary', px: 0.5 }}
+        >
+          {filtering ? matchCountLine(shown, total) : ''}
+        </Typography>
+        {selectable > 0 && (
+          <Button variant="text" onClick={onSelectAllShown} sx={{ ml: 'auto' }}>
+            Select all shown
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
