@@ -143,6 +143,27 @@ test.describe('notices', () => {
     await expect(notice(page)).toHaveCount(0);
   });
 
+  test("a notice stands clear of the form's stuck buttons and the bottom dock", async ({
+    page,
+  }) => {
+    const companyField = page.getByRole('textbox', { name: 'Company' });
+    await companyField.fill('Annai Stores');
+    await companyField.scrollIntoViewIfNeeded();
+    const formButtons = page.getByRole('button', { name: 'Save lead', exact: true });
+    await expect(formButtons.first()).toBeInViewport();
+    await page.getByRole('button', { name: 'Export all leads as CSV' }).click();
+    await expect(notice(page)).toBeVisible();
+    const shown = (await notice(page).boundingBox())!;
+    const controls = page.locator('button:visible');
+    for (const control of await controls.all()) {
+      const box = await control.boundingBox();
+      if (!box || box.y + box.height <= 0 || box.y >= 800) continue;
+      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
+      if ((await notice(page).getByRole('button').allInnerTexts()).includes(name)) continue;
+      expect(overlaps(shown, box), name).toBe(false);
+    }
+  });
+
   test('"Export contacts" says which file it saved', async ({ page }) => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export contacts' }).click();

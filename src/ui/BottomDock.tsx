@@ -2,8 +2,9 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Fab, GlobalStyles, IconButton, Paper, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelected } from './useSelected';
+import { useBottomControl } from './modalSurfaces';
 import { WARNING } from '../app/theme';
 import { leadFormFields } from '../leads/formDraft';
 import type { LeadCapturePageState } from '../leads/pageState';
@@ -114,6 +115,14 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
   const { form, queue } = usePlaces();
   const dock = useRef<HTMLDivElement>(null);
   usePublishedHeight(dock);
+  const bottomControl = useBottomControl(true);
+  const dockRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      dock.current = element;
+      bottomControl(element);
+    },
+    [bottomControl],
+  );
 
   const saveBar = holdsText && form !== 'on screen';
   // Always there once a lead is: a control that came and went with the scroll would change the
@@ -123,7 +132,7 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
 
   return (
     <Box
-      ref={dock}
+      ref={dockRef}
       sx={{
         position: 'fixed',
         left: 0,

@@ -26,6 +26,7 @@ import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { alreadySavedMatch, type AlreadySavedMatch } from '../outreach/duplicates';
 import { AlreadySavedHint } from './AlreadySavedHint';
+import { useBottomControl } from './modalSurfaces';
 import { saveFromForm } from './formActions';
 import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
@@ -232,8 +233,10 @@ const holdsText = (state: LeadCapturePageState) =>
 function FormButtons({ state }: { state: LeadCapturePageState }) {
   const sticky = useSelected(state, holdsText);
   const isUpdate = useSelected(state, updating);
+  const bottomControl = useBottomControl(sticky);
   return (
     <Box
+      ref={bottomControl}
       sx={[
         { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
         sticky && {

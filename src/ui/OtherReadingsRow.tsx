@@ -58,6 +58,8 @@ export const OtherReadingsRow = memo(function OtherReadingsRow({
         gap: 1,
         mt: 1,
         pb: 0.5,
+        // Clear of the next field's label, which stands above its frame.
+        mb: 1.5,
         scrollbarWidth: 'thin',
       }}
     >

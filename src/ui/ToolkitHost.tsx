@@ -11,8 +11,14 @@ import { lazy, Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore
 import type { Platform } from '../platform/types';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import { useBackCloses } from './backCloses';
-import { modalSurfaces, noticeRoom, restingExtent, useModalSurface } from './modalSurfaces';
-import { noticePlacement, type NoticePlacement } from './noticePlacement';
+import {
+  bottomControls,
+  modalSurfaces,
+  noticeRoom,
+  restingExtent,
+  useModalSurface,
+} from './modalSurfaces';
+import { clearFloor, noticePlacement, type NoticePlacement } from './noticePlacement';
 import type { PendingConfirm, PendingDialog, ReactToolkit } from './reactToolkit';
 
 const NOTICE_MS = 4000;
@@ -109,6 +115,7 @@ function samePlacement(a: NoticePlacement, b: NoticePlacement): boolean {
 function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
   const { notice } = useSyncExternalStore(toolkit.subscribe, toolkit.getView);
   const surfaces = useSyncExternalStore(modalSurfaces.subscribe, modalSurfaces.getVersion);
+  const controls = useSyncExternalStore(bottomControls.subscribe, bottomControls.getVersion);
   const margin = notice?.floating ? FLOATING_MARGIN : NOTICE_MARGIN;
   const root = useRef<HTMLDivElement>(null);
   const [placement, setPlacement] = useState<NoticePlacement>({ bottom: margin });
@@ -122,24 +129,46 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
       const element = root.current;
       if (!element) return;
       noticeRoom.set(element.offsetHeight + 2 * margin);
+      const floor = clearFloor(
+        bottomControls.list().map((control) => control.getBoundingClientRect()),
+        window.innerHeight,
+        element.offsetHeight,
+        margin,
+      );
       const next = noticePlacement(
         modalSurfaces.list().map(restingExtent),
         window.innerHeight,
         element.offsetHeight,
         margin,
+        floor,
       );
       setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
     };
     measure();
     const observer = new ResizeObserver(measure);
-    for (const surface of modalSurfaces.list()) observer.observe(surface);
+    for (const surface of [...modalSurfaces.list(), ...bottomControls.list()]) {
+      observer.observe(surface);
+    }
     if (root.current) observer.observe(root.current);
+    // The form's buttons stick to the bottom only while the form is on screen: a scroll moves them.
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+      }
+    };
     window.addEventListener('resize', measure);
+    window.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       observer.disconnect();
+      cancelAnimationFrame(frame);
       window.removeEventListener('resize', measure);
+      window.removeEventListener('scroll', onScroll);
     };
-  }, [notice, surfaces, margin]);
+  }, [notice, surfaces, controls, margin]);
 
   const waiting = placement === 'wait';
   return (

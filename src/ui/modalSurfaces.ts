@@ -39,6 +39,12 @@ class ModalSurfaces {
 export const modalSurfaces = new ModalSurfaces();
 
 /**
+ * Controls kept at the bottom of the screen while the page scrolls (the form's buttons while they
+ * stick, the bottom dock): a notice is lifted above them rather than laid over them.
+ */
+export const bottomControls = new ModalSurfaces();
+
+/**
  * Where the element stands once its slide or fade has finished: the translation of an entering
  * sheet is taken out, so a notice is placed against the sheet's resting place.
  */
@@ -50,13 +56,21 @@ export function restingExtent(element: HTMLElement): Extent {
 }
 
 /** A ref for a sheet's or dialog's paper: registered while `open`. */
-export function useModalSurface(open: boolean): (element: HTMLElement | null) => void {
+export function useModalSurface(
+  open: boolean,
+  registry: ModalSurfaces = modalSurfaces,
+): (element: HTMLElement | null) => void {
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (!open || !element) return;
-    return modalSurfaces.add(element);
-  }, [open, element]);
+    return registry.add(element);
+  }, [open, element, registry]);
   return setElement;
+}
+
+/** A ref for a control kept at the bottom of the screen: registered while `active`. */
+export function useBottomControl(active: boolean): (element: HTMLElement | null) => void {
+  return useModalSurface(active, bottomControls);
 }
 
 /**

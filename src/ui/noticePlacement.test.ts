@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticePlacement } from './noticePlacement';
+import { clearFloor, noticePlacement } from './noticePlacement';
 
 describe('noticePlacement', () => {
   // A 360 × 800 screen, a notice 48 px high, 8 px margins.
@@ -19,5 +19,30 @@ describe('noticePlacement', () => {
     ],
   ] as const)('%s', (_name, surfaces, placement) => {
     expect(noticePlacement(surfaces, 800, 48, 8)).toEqual(placement);
+  });
+});
+
+describe('clearFloor', () => {
+  // The same screen: a notice 48 px high with 8 px margins needs the bottom 64 px.
+  it.each([
+    ['nothing at the bottom', [], 0],
+    ['the dock with its button', [{ top: 720, bottom: 800 }], 80],
+    [
+      "the form's stuck buttons over the dock: above both",
+      [
+        { top: 720, bottom: 800 },
+        { top: 656, bottom: 720 },
+      ],
+      144,
+    ],
+    ['buttons high on the screen leave the bottom free', [{ top: 300, bottom: 364 }], 0],
+    ['buttons scrolled off the top count for nothing', [{ top: -100, bottom: -36 }], 0],
+    ['an empty dock takes no room', [{ top: 800, bottom: 800 }], 0],
+  ] as const)('%s', (_name, controls, floor) => {
+    expect(clearFloor(controls, 800, 48, 8)).toBe(floor);
+  });
+
+  it('stands the notice above the controls when no sheet is open', () => {
+    expect(noticePlacement([], 800, 48, 8, 144)).toEqual({ bottom: 152 });
   });
 });
