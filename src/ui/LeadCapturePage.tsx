@@ -1,16 +1,26 @@
 import { Box, Container } from '@mui/material';
-import { useCallback, useDeferredValue, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, type ReactNode } from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
-import { LeadDetailsCard } from './LeadDetailsCard';
-import { LeadQueueSection } from './LeadQueueSection';
-import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
-import { TeamSyncSheet } from './TeamSyncSheet';
 import { useRenderCount } from './renderCount';
+
+// The sections below the first screen come in chunks of their own, fetched as soon as this module
+// runs (beside the first render, not after it) and evaluated as they arrive, so that neither
+// their download nor their set-up holds up the capture buttons.
+const leadDetails = import('./LeadDetailsCard');
+const outreach = import('./OutreachSections');
+const queue = import('./LeadQueueSection');
+const teamSync = import('./TeamSyncSheet');
+const LeadDetailsCard = lazy(() => leadDetails.then((m) => ({ default: m.LeadDetailsCard })));
+const MessageTemplateCard = lazy(() => outreach.then((m) => ({ default: m.MessageTemplateCard })));
+const TemplateEditorCard = lazy(() => outreach.then((m) => ({ default: m.TemplateEditorCard })));
+const OutreachPreviewCard = lazy(() => outreach.then((m) => ({ default: m.OutreachPreviewCard })));
+const LeadQueueSection = lazy(() => queue.then((m) => ({ default: m.LeadQueueSection })));
+const TeamSyncSheet = lazy(() => teamSync.then((m) => ({ default: m.TeamSyncSheet })));
 
 export interface LeadCapturePageProps {
   /** The one page state, made by the app root for the life of the app. */
@@ -56,17 +66,22 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           {drawAll && (
-            <>
+            // One boundary: the sections show together, in their order, once all have arrived.
+            <Suspense fallback={null}>
               <LeadDetailsCard state={state} />
               <MessageTemplateCard state={state} />
               <TemplateEditorCard state={state} />
               <OutreachPreviewCard state={state} />
               <LeadQueueSection state={state} />
-            </>
+            </Suspense>
           )}
         </Container>
       </Box>
-      {drawAll && <TeamSyncSheet sync={state.teamSync} />}
+      {drawAll && (
+        <Suspense fallback={null}>
+          <TeamSyncSheet sync={state.teamSync} />
+        </Suspense>
+      )}
     </Box>
   );
 }
