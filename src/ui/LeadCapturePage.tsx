@@ -1,5 +1,14 @@
 import { Box, Container } from '@mui/material';
-import { lazy, Suspense, useCallback, useDeferredValue, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
@@ -27,6 +36,17 @@ export interface LeadCapturePageProps {
   state: _LeadCapturePageState;
   /** Offers shown over the header picture (the install banner). */
   headerNotices?: ReactNode;
+}
+
+/**
+ * Draws its children one pass after it was first drawn itself, as a transition: a tall stretch of
+ * the page is then set up (rendered, committed, laid out) in several shorter tasks, not one long
+ * one. Its first pass draws nothing.
+ */
+function NextPass({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 /**
@@ -66,13 +86,18 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           {drawAll && (
-            // One boundary: the sections show together, in their order, once all have arrived.
+            // The form, then the templates, then the queue, each in a pass of its own: they appear
+            // in their order, top to bottom.
             <Suspense fallback={null}>
               <LeadDetailsCard state={state} />
-              <MessageTemplateCard state={state} />
-              <TemplateEditorCard state={state} />
-              <OutreachPreviewCard state={state} />
-              <LeadQueueSection state={state} />
+              <NextPass>
+                <MessageTemplateCard state={state} />
+                <TemplateEditorCard state={state} />
+                <OutreachPreviewCard state={state} />
+                <NextPass>
+                  <LeadQueueSection state={state} />
+                </NextPass>
+              </NextPass>
             </Suspense>
           )}
         </Container>
