@@ -1,16 +1,21 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Platform } from '../platform/types';
 import { LeadCapturePage } from '../ui/LeadCapturePage';
 import { ReactToolkit } from '../ui/reactToolkit';
-import { ToolkitHost } from '../ui/ToolkitHost';
 import { InstallBanner } from '../ui/InstallBanner';
-import { UpdatePrompt } from '../ui/UpdatePrompt';
 import type { AppUpdate } from './appUpdate';
 import type { InstallOffer } from './installOffer';
 import { ErrorBoundary } from './ErrorBoundary';
 import { kivoroTheme } from './theme';
 import { _LeadCapturePageState } from '../leads/pageState';
+
+// Notices, dialogs, sheets and the update prompt: their state waits in the toolkit (and the update),
+// so what draws them can arrive after the first screen (fetched at once, beside the first render).
+const toolkitHost = import('../ui/ToolkitHost');
+const ToolkitHost = lazy(() => toolkitHost.then((m) => ({ default: m.ToolkitHost })));
+const updatePrompt = import('../ui/UpdatePrompt');
+const UpdatePrompt = lazy(() => updatePrompt.then((m) => ({ default: m.UpdatePrompt })));
 
 export const APP_TITLE = 'Kivoro → Lead';
 
@@ -51,8 +56,10 @@ export function MyApp({ platform, toolkit, onPageState, update, install }: MyApp
           state={pageState}
           headerNotices={install && <InstallBanner offer={install} update={update} />}
         />
-        <ToolkitHost toolkit={toolkit} platform={platform} />
-        {update && <UpdatePrompt update={update} />}
+        <Suspense fallback={null}>
+          <ToolkitHost toolkit={toolkit} platform={platform} />
+          {update && <UpdatePrompt update={update} />}
+        </Suspense>
       </ErrorBoundary>
     </ThemeProvider>
   );

@@ -30,6 +30,12 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 500);
 }
 
+/** Resolves once the page and what it fetched at start-up have loaded. */
+function loaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 export function main(): void {
   // The fonts' style sheet arrives after first paint instead of holding it up; text shows in
   // the system font until then.
@@ -65,8 +71,11 @@ export function main(): void {
       />,
     );
   });
-  // On the first visit the engines wait for the service worker, which keeps what they fetch.
-  void offline.controlled.then(() => whenIdle(() => platform.engines.warmUp()));
+  // On the first visit the engines wait for the service worker, which keeps what they fetch; and
+  // they wait for the page's own start-up, whose tasks their set-up would otherwise lengthen.
+  void Promise.all([offline.controlled, loaded()]).then(() =>
+    whenIdle(() => platform.engines.warmUp()),
+  );
 }
 
 main();

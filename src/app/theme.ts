@@ -1,14 +1,27 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 
 export const SEED_TEAL = '#0D8B8B';
 export const PAGE_BACKGROUND = '#F8FAFB';
 export const DELETE_RED = '#D32F2F';
 
-const colours = themeFromSourceColor(argbFromHex(SEED_TEAL));
-const scheme = colours.schemes.light;
-const tone = (argb: number) => hexFromArgb(argb);
-const teal = (level: number) => hexFromArgb(colours.palettes.primary.tone(level));
+/**
+ * The Material colour scheme derived from the teal seed (tonal palette and light scheme), written
+ * out: deriving it at start-up costs a colour-science library in the first download and its work
+ * on every launch. theme.test.ts derives it again and checks these against it.
+ */
+export const SEED_TONES = {
+  primary: { 20: '#003737', 30: '#004f50', 40: '#006a6a', 90: '#6ff7f6', 95: '#adfffe' },
+  light: {
+    secondary: '#4a6363',
+    onSecondary: '#ffffff',
+    onSurface: '#191c1c',
+    onSurfaceVariant: '#3f4948',
+    outlineVariant: '#bec9c8',
+  },
+} as const;
+
+const scheme = SEED_TONES.light;
+const teal = (level: keyof typeof SEED_TONES.primary) => SEED_TONES.primary[level];
 
 /**
  * Teal tones for text and for grounds that carry text. The seed itself (#0D8B8B) gives white text
@@ -45,11 +58,11 @@ export const kivoroTheme = createTheme({
       light: TEAL.light,
       contrastText: '#FFFFFF',
     },
-    secondary: { main: tone(scheme.secondary), contrastText: tone(scheme.onSecondary) },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
     error: { main: DELETE_RED },
     background: { default: PAGE_BACKGROUND, paper: '#FFFFFF' },
-    text: { primary: tone(scheme.onSurface), secondary: tone(scheme.onSurfaceVariant) },
-    divider: tone(scheme.outlineVariant),
+    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+    divider: scheme.outlineVariant,
   },
   // Notices are drawn above every screen, the full-page camera and dialogs included (MUI puts
   // them level with its tooltips and modals otherwise, so a later screen would hide them).
@@ -102,7 +115,7 @@ export const kivoroTheme = createTheme({
           minHeight: 48,
           textTransform: 'none',
           fontWeight: 600,
-          color: tone(scheme.onSurfaceVariant),
+          color: scheme.onSurfaceVariant,
           '&.Mui-selected': {
             color: '#FFFFFF',
             backgroundColor: TEAL.main,

@@ -4,7 +4,7 @@ import type { Lead } from '../leads/lead';
 import type { Screen } from '../platform/screen';
 import { errorText } from '../platform/errorText';
 import { savedFileNotice } from './leadExport';
-import { contactCardsText, VCARD_MIME_TYPE, type ContactExtras } from '../platform/vcard';
+import type { ContactExtras } from '../platform/vcard';
 
 /** What the hand-over of contacts reads. */
 export interface ContactsPage extends Screen {
@@ -70,6 +70,8 @@ export async function exportContacts(state: ContactsPage): Promise<void> {
   }
   const name = contactsFileName(new Date());
   try {
+    // The card writer is fetched when first needed, not with the first screen.
+    const { contactCardsText, VCARD_MIME_TYPE } = await import('../platform/vcard');
     await state.platform.fileSaver.save({
       name,
       type: VCARD_MIME_TYPE,

@@ -1,10 +1,15 @@
-import { Box, ButtonBase, ListSubheader, Menu, MenuItem } from '@mui/material';
-import { Fragment, memo, useId, useState } from 'react';
-import { USE_AS_FIELDS, announceReading, lineAsField } from '../capture/boardReadings';
+import { Box, ButtonBase } from '@mui/material';
+import { Fragment, lazy, memo, Suspense, useId, useState } from 'react';
+import { announceReading, lineAsField } from '../capture/boardReadings';
 import { TAMIL_SEPARATOR } from '../capture/recognition';
 import type { FieldKey } from '../extraction';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
+
+// The menu (and the popover machinery under it) is not needed to draw the first screen: its
+// chunk is fetched beside it and evaluated on arrival.
+const useAsMenu = import('./UseAsMenu');
+const UseAsMenu = lazy(() => useAsMenu.then((m) => ({ default: m.UseAsMenu })));
 
 /** The status of a finished scan ends with this line; its other lines are the board's text. */
 const SOURCE_LINE = /^\[Scanned via .*\]$/;
@@ -106,27 +111,14 @@ export const ExtractedLines = memo(function ExtractedLines({
           </Fragment>
         );
       })}
-      <Menu
-        id={menuId}
-        anchorEl={open?.anchor}
-        open={open !== undefined}
-        onClose={() => setOpen(undefined)}
-        // Below the line, which stays in view.
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{ list: { 'aria-label': 'Use as', dense: false } }}
-      >
-        <ListSubheader sx={{ lineHeight: '40px' }}>Use as</ListSubheader>
-        {USE_AS_FIELDS.map(({ field, label }) => (
-          <MenuItem
-            key={field}
-            onClick={() => open && use(field, lines[open.index] ?? '')}
-            sx={{ minHeight: 48 }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <Suspense fallback={null}>
+        <UseAsMenu
+          id={menuId}
+          anchor={open?.anchor}
+          onClose={() => setOpen(undefined)}
+          onUse={(field) => open && use(field, lines[open.index] ?? '')}
+        />
+      </Suspense>
     </Box>
   );
 });

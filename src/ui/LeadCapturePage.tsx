@@ -1,24 +1,54 @@
 import { Box, Container } from '@mui/material';
-import { useCallback, useDeferredValue, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
 import { BottomDock } from './BottomDock';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
-import { LeadDetailsCard } from './LeadDetailsCard';
-import { LeadQueueSection } from './LeadQueueSection';
-import { MessageTemplateCard, OutreachPreviewCard, TemplateEditorCard } from './OutreachSections';
 import { HeaderBanner, TopBar } from './PageHeader';
 import { RevealAfterScan } from './RevealAfterScan';
-import { TeamSyncSheet } from './TeamSyncSheet';
 import { useRenderCount } from './renderCount';
+
+// The sections below the first screen come in chunks of their own, fetched as soon as this module
+// runs (beside the first render, not after it) and evaluated as they arrive, so that neither
+// their download nor their set-up holds up the capture buttons.
+const leadDetails = import('./LeadDetailsCard');
+const outreach = import('./OutreachSections');
+const queue = import('./LeadQueueSection');
+const teamSync = import('./TeamSyncSheet');
+const LeadDetailsCard = lazy(() => leadDetails.then((m) => ({ default: m.LeadDetailsCard })));
+const MessageTemplateCard = lazy(() => outreach.then((m) => ({ default: m.MessageTemplateCard })));
+const TemplateEditorCard = lazy(() => outreach.then((m) => ({ default: m.TemplateEditorCard })));
+const OutreachPreviewCard = lazy(() => outreach.then((m) => ({ default: m.OutreachPreviewCard })));
+const LeadQueueSection = lazy(() => queue.then((m) => ({ default: m.LeadQueueSection })));
+const TeamSyncSheet = lazy(() => teamSync.then((m) => ({ default: m.TeamSyncSheet })));
 
 export interface LeadCapturePageProps {
   /** The one page state, made by the app root for the life of the app. */
   state: _LeadCapturePageState;
   /** Offers shown over the header picture (the install banner). */
   headerNotices?: ReactNode;
+}
+
+/**
+ * Draws its children one pass after it was first drawn itself, as a transition: a tall stretch of
+ * the page is then set up (rendered, committed, laid out) in several shorter tasks, not one long
+ * one. Its first pass draws nothing.
+ */
+function NextPass({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 /**
@@ -64,13 +94,19 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           {drawAll && (
-            <>
+            // The form, then the templates, then the queue, each in a pass of its own: they appear
+            // in their order, top to bottom.
+            <Suspense fallback={null}>
               <LeadDetailsCard state={state} />
-              <MessageTemplateCard state={state} />
-              <TemplateEditorCard state={state} />
-              <OutreachPreviewCard state={state} />
-              <LeadQueueSection state={state} />
-            </>
+              <NextPass>
+                <MessageTemplateCard state={state} />
+                <TemplateEditorCard state={state} />
+                <OutreachPreviewCard state={state} />
+                <NextPass>
+                  <LeadQueueSection state={state} />
+                </NextPass>
+              </NextPass>
+            </Suspense>
           )}
         </Container>
       </Box>
@@ -78,7 +114,9 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
         <>
           <BottomDock state={state} />
           <RevealAfterScan state={state} />
-          <TeamSyncSheet sync={state.teamSync} />
+          <Suspense fallback={null}>
+            <TeamSyncSheet sync={state.teamSync} />
+          </Suspense>
         </>
       )}
     </Box>

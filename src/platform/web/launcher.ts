@@ -1,4 +1,3 @@
-import { contactCardsText, contactFileName, VCARD_MIME_TYPE } from '../vcard';
 import type { DebugLog, FileService, Launcher } from '../types';
 import { offerFile } from './fileSaver';
 
@@ -90,6 +89,8 @@ export function createWebLauncher(files: FileService, debugLog: DebugLog): Launc
       if (intent.action.endsWith('.INSERT')) {
         // The contact-insert intent has no web form: a vCard file that the Contacts app imports.
         const extras = intent.extras ?? {};
+        // The card writer is fetched when first needed, not with the first screen.
+        const { contactCardsText, contactFileName, VCARD_MIME_TYPE } = await import('../vcard');
         await offerFile(
           {
             name: contactFileName(extras.name ?? '', 'vcf'),

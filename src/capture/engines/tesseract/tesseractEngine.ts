@@ -1,4 +1,4 @@
-import { createWorker as createTesseractWorker, OEM, type Worker } from 'tesseract.js';
+import type { createWorker as createTesseractWorker, Worker } from 'tesseract.js';
 import { DOWNLOAD_BYTES, tesseractAssets, type TesseractAssets } from './assets';
 import { tesseractParameters } from './parameters';
 
@@ -97,7 +97,6 @@ function warmUpImage(): Blob {
 export function createTesseractEngine(options: TesseractEngineOptions = {}): TesseractEngine {
   const language = options.language ?? 'tam+eng';
   const assets = options.assets ?? tesseractAssets();
-  const createWorker = options.createWorker ?? createTesseractWorker;
   const meter = progressMeter(language);
   const listeners = new Set<(progress: LoadProgress) => void>();
   let loading: Promise<Worker> | undefined;
@@ -106,7 +105,10 @@ export function createTesseractEngine(options: TesseractEngineOptions = {}): Tes
   let queue: Promise<unknown> = Promise.resolve();
 
   const start = async (): Promise<Worker> => {
-    const worker = await createWorker(language, OEM.LSTM_ONLY, {
+    // The library's page side is fetched with the engine, not with the first screen.
+    const tesseract = await import('tesseract.js');
+    const createWorker = options.createWorker ?? tesseract.createWorker;
+    const worker = await createWorker(language, tesseract.OEM.LSTM_ONLY, {
       ...assets,
       gzip: true,
       // The service worker's precache keeps the data offline; a second copy in IndexedDB
