@@ -62,6 +62,8 @@ test.describe('what the user just did stays in view', () => {
 
     const bar = page.getByRole('region', { name: 'Save the form' });
     await expect(bar).toBeInViewport();
+    // The bar stands in for the form's own buttons: one "Save lead" on the page, never two.
+    await expect(page.getByRole('button', { name: 'Save lead' })).toHaveCount(1);
     await bar.getByRole('button', { name: 'Save lead' }).click();
     await expectNotice(page, '✅ Lead saved! Ready to send message.');
     await expect(page.getByTestId('lead-count')).toHaveText('21 leads');

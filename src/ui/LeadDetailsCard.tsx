@@ -27,6 +27,7 @@ import type { LeadCapturePageState } from '../leads/pageState';
 import { alreadySavedMatch, type AlreadySavedMatch } from '../outreach/duplicates';
 import { AlreadySavedHint } from './AlreadySavedHint';
 import { useBottomControl } from './modalSurfaces';
+import { useSaveBarShown } from './saveBarShown';
 import { saveFromForm } from './formActions';
 import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
@@ -233,12 +234,15 @@ const holdsText = (state: LeadCapturePageState) =>
 function FormButtons({ state }: { state: LeadCapturePageState }) {
   const sticky = useSelected(state, holdsText);
   const isUpdate = useSelected(state, updating);
-  const bottomControl = useBottomControl(sticky);
+  const standIn = useSaveBarShown();
+  const bottomControl = useBottomControl(sticky && !standIn);
   return (
     <Box
       ref={bottomControl}
       sx={[
         { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
+        // Off screen while the dock's save bar stands in for them: one "Save lead" on the page.
+        standIn && { visibility: 'hidden' },
         sticky && {
           position: 'sticky',
           bottom: 'var(--kivoro-dock-height, 0px)',
