@@ -20,7 +20,8 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useId, type ReactNode } from 'react';
-import { TEAL } from '../app/theme';
+import { styled } from '@mui/material/styles';
+import { kivoroTheme, TEAL } from '../app/theme';
 import { leadFormFields } from '../leads/formDraft';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
@@ -222,6 +223,49 @@ const updating = (state: LeadCapturePageState) => state._editingIndex !== undefi
 const holdsText = (state: LeadCapturePageState) =>
   leadFormFields(state).some((field) => field.text !== '');
 
+const theme = kivoroTheme;
+
+// Static styles, serialised once: the row changes only its `data-sticky` mark as the form fills
+// and empties, so a key that does so redraws no button.
+const FormButtonRow = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: theme.spacing(1.5),
+  '&[data-sticky="true"]': {
+    position: 'sticky',
+    bottom: 'var(--kivoro-dock-height, 0px)',
+    zIndex: 2,
+    margin: theme.spacing(0, -2),
+    padding: theme.spacing(1, 2),
+    backgroundColor: theme.palette.background.paper,
+    borderTop: `1px solid ${theme.palette.divider}`,
+  },
+});
+
+const HalfButton = styled(Button)({ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' });
+
+const FormButtonPair = memo(function FormButtonPair({ state }: { state: LeadCapturePageState }) {
+  const isUpdate = useSelected(state, updating);
+  return (
+    <>
+      <HalfButton
+        variant="contained"
+        startIcon={<SaveIcon />}
+        onClick={() => void saveFromForm(state)}
+      >
+        {isUpdate ? 'Update lead' : 'Save lead'}
+      </HalfButton>
+      <HalfButton
+        variant="outlined"
+        startIcon={<SendIcon />}
+        onClick={() => void state._createOutreach()}
+      >
+        Create outreach
+      </HalfButton>
+    </>
+  );
+});
+
 /**
  * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
  * long as any of the form is on it, above the bottom dock, so a filled form is saved without
@@ -231,41 +275,10 @@ const holdsText = (state: LeadCapturePageState) =>
  */
 function FormButtons({ state }: { state: LeadCapturePageState }) {
   const sticky = useSelected(state, holdsText);
-  const isUpdate = useSelected(state, updating);
   return (
-    <Box
-      sx={[
-        { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
-        sticky && {
-          position: 'sticky',
-          bottom: 'var(--kivoro-dock-height, 0px)',
-          zIndex: 2,
-          mx: -2,
-          px: 2,
-          py: 1,
-          bgcolor: 'background.paper',
-          borderTop: 1,
-          borderColor: 'divider',
-        },
-      ]}
-    >
-      <Button
-        variant="contained"
-        startIcon={<SaveIcon />}
-        onClick={() => void saveFromForm(state)}
-        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
-      >
-        {isUpdate ? 'Update lead' : 'Save lead'}
-      </Button>
-      <Button
-        variant="outlined"
-        startIcon={<SendIcon />}
-        onClick={() => void state._createOutreach()}
-        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
-      >
-        Create outreach
-      </Button>
-    </Box>
+    <FormButtonRow data-sticky={sticky}>
+      <FormButtonPair state={state} />
+    </FormButtonRow>
   );
 }
 
