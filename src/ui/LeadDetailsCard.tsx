@@ -19,7 +19,15 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useId, type ReactNode } from 'react';
+import {
+  memo,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { styled } from '@mui/material/styles';
 import { kivoroTheme, TEAL } from '../app/theme';
 import { leadFormFields } from '../leads/formDraft';
@@ -77,6 +85,66 @@ const sameMatch = (a: AlreadySavedMatch | undefined, b: AlreadySavedMatch | unde
  * frame, into the space kept between the fields, so the value keeps the frame's whole width and
  * nothing below moves.
  */
+interface FrameProps {
+  label: string;
+  placeholder: string | undefined;
+  text: EditableText;
+  inputRef: RefObject<HTMLInputElement | null>;
+  describedBy: string;
+  icon: ReactNode;
+  filled: boolean;
+  markId: string;
+}
+
+/**
+ * The framed input itself. It keeps its own text as it is typed (the field's text follows it), so
+ * that a key redraws none of the frame's parts: only filling or emptying it does, which moves the
+ * "Optional" mark. A text set from elsewhere is written into it by `LeadField`.
+ */
+const LeadFieldFrame = memo(function LeadFieldFrame({
+  label,
+  placeholder,
+  text,
+  inputRef,
+  describedBy,
+  icon,
+  filled,
+  markId,
+}: FrameProps) {
+  const [initial] = useState(() => text.text);
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={placeholder}
+      defaultValue={initial}
+      inputRef={inputRef}
+      onChange={(event) => {
+        text.text = event.target.value;
+      }}
+      slotProps={{
+        htmlInput: { 'aria-describedby': describedBy },
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          endAdornment: filled ? undefined : (
+            <InputAdornment position="end" sx={{ ml: 0.5 }}>
+              <OptionalMark id={markId} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+function OptionalMark({ id }: { id: string }) {
+  return (
+    <Typography id={id} component="span" sx={optionalMark}>
+      Optional
+    </Typography>
+  );
+}
+
 const LeadField = memo(function LeadField({
   state,
   name,
@@ -98,34 +166,26 @@ const LeadField = memo(function LeadField({
   const markId = useId();
   const hintId = useId();
   const filled = value !== '';
-  const mark = (
-    <Typography id={markId} component="span" sx={optionalMark}>
-      Optional
-    </Typography>
-  );
+  const inputRef = useRef<HTMLInputElement>(null);
+  // A text set from elsewhere (a scan, a reading's chip, the form emptied after a save) is
+  // written into the input; a typed one is already there.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== value) input.value = value;
+  }, [value]);
   return (
     <Box>
-      <TextField
-        fullWidth
+      <LeadFieldFrame
         label={tamil ? `${label} (${tamilLabel})` : label}
         placeholder={tamil ? tamilLabel : undefined}
-        value={value}
-        onChange={(event) => {
-          text.text = event.target.value;
-        }}
-        slotProps={{
-          htmlInput: { 'aria-describedby': savedMatch ? `${hintId} ${markId}` : markId },
-          input: {
-            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-            endAdornment: filled ? undefined : (
-              <InputAdornment position="end" sx={{ ml: 0.5 }}>
-                {mark}
-              </InputAdornment>
-            ),
-          },
-        }}
+        text={text}
+        inputRef={inputRef}
+        describedBy={savedMatch ? `${hintId} ${markId}` : markId}
+        icon={icon}
+        filled={filled}
+        markId={markId}
       />
-      <Box sx={fieldFoot}>{filled && mark}</Box>
+      <Box sx={fieldFoot}>{filled && <OptionalMark id={markId} />}</Box>
       {savedMatch && (
         <Box sx={{ mb: 1.5 }}>
           <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
