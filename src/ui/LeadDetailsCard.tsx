@@ -79,12 +79,19 @@ const fieldFoot = {
 const sameMatch = (a: AlreadySavedMatch | undefined, b: AlreadySavedMatch | undefined) =>
   a === b || (a?.text === b?.text && a?.lead === b?.lead && a?.team === b?.team);
 
+/** On the "Optional" mark inside the frame, drawn while the field is empty. */
+const MARK_INSIDE = 'kivoro-mark-inside';
+
 /**
- * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
- * inside the frame while the field is empty; once it holds text the mark moves just under the
- * frame, into the space kept between the fields, so the value keeps the frame's whole width and
- * nothing below moves.
+ * The field and what stands under it. Both places of the "Optional" mark are drawn, and the one
+ * not in use is hidden by the field's `data-filled` mark: filling or emptying the field changes
+ * one attribute rather than the frame's parts.
  */
+const FieldBox = styled('div')({
+  [`&[data-filled="true"] .${MARK_INSIDE}`]: { display: 'none' },
+  '&[data-filled="false"] > .kivoro-field-foot > *': { display: 'none' },
+});
+
 interface FrameProps {
   label: string;
   placeholder: string | undefined;
@@ -92,14 +99,12 @@ interface FrameProps {
   inputRef: RefObject<HTMLInputElement | null>;
   describedBy: string;
   icon: ReactNode;
-  filled: boolean;
-  markId: string;
 }
 
 /**
  * The framed input itself. It keeps its own text as it is typed (the field's text follows it), so
- * that a key redraws none of the frame's parts: only filling or emptying it does, which moves the
- * "Optional" mark. A text set from elsewhere is written into it by `LeadField`.
+ * that a key redraws none of the frame's parts. A text set from elsewhere is written into it by
+ * `LeadField`.
  */
 const LeadFieldFrame = memo(function LeadFieldFrame({
   label,
@@ -108,8 +113,6 @@ const LeadFieldFrame = memo(function LeadFieldFrame({
   inputRef,
   describedBy,
   icon,
-  filled,
-  markId,
 }: FrameProps) {
   const [initial] = useState(() => text.text);
   return (
@@ -126,9 +129,9 @@ const LeadFieldFrame = memo(function LeadFieldFrame({
         htmlInput: { 'aria-describedby': describedBy },
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: filled ? undefined : (
-            <InputAdornment position="end" sx={{ ml: 0.5 }}>
-              <OptionalMark id={markId} />
+          endAdornment: (
+            <InputAdornment position="end" className={MARK_INSIDE} sx={{ ml: 0.5 }}>
+              <OptionalMark />
             </InputAdornment>
           ),
         },
@@ -137,7 +140,7 @@ const LeadFieldFrame = memo(function LeadFieldFrame({
   );
 });
 
-function OptionalMark({ id }: { id: string }) {
+function OptionalMark({ id }: { id?: string }) {
   return (
     <Typography id={id} component="span" sx={optionalMark}>
       Optional
@@ -145,6 +148,12 @@ function OptionalMark({ id }: { id: string }) {
   );
 }
 
+/**
+ * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
+ * inside the frame while the field is empty; once it holds text the mark moves just under the
+ * frame, into the space kept between the fields, so the value keeps the frame's whole width and
+ * nothing below moves.
+ */
 const LeadField = memo(function LeadField({
   state,
   name,
@@ -174,7 +183,7 @@ const LeadField = memo(function LeadField({
     if (input && input.value !== value) input.value = value;
   }, [value]);
   return (
-    <Box>
+    <FieldBox data-filled={filled}>
       <LeadFieldFrame
         label={tamil ? `${label} (${tamilLabel})` : label}
         placeholder={tamil ? tamilLabel : undefined}
@@ -182,10 +191,10 @@ const LeadField = memo(function LeadField({
         inputRef={inputRef}
         describedBy={savedMatch ? `${hintId} ${markId}` : markId}
         icon={icon}
-        filled={filled}
-        markId={markId}
       />
-      <Box sx={fieldFoot}>{filled && <OptionalMark id={markId} />}</Box>
+      <Box className="kivoro-field-foot" sx={fieldFoot}>
+        <OptionalMark id={markId} />
+      </Box>
       {savedMatch && (
         <Box sx={{ mb: 1.5 }}>
           <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
@@ -198,7 +207,7 @@ const LeadField = memo(function LeadField({
         page={state}
         toolkit={state.toolkit}
       />
-    </Box>
+    </FieldBox>
   );
 });
 
