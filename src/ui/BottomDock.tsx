@@ -131,9 +131,7 @@ const holdsText = (state: LeadCapturePageState) =>
  */
 export function BottomDock({ state }: { state: LeadCapturePageState }) {
   const { form, queue } = usePlaces();
-  // Whether the form holds text matters only while it is scrolled away: a key that fills or
-  // empties the form on screen does not redraw the dock.
-  const saveBar = useSelected(state, (s) => form !== 'on screen' && holdsText(s));
+  const saveBar = useSelected(state, holdsText) && form !== 'on screen';
   const updating = useSelected(state, () => state._editingIndex !== undefined);
   const hasLeads = useSelected(state, () => state._leads.length > 0);
   const dock = useRef<HTMLDivElement>(null);
