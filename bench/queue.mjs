@@ -1,7 +1,8 @@
 // Lead queue timings in a real browser, production build, with 100, 1,000 and 5,000 stored
 // leads: start-up (first paint, the capture buttons, the drawn queue, long tasks), a tick of a
-// checkbox, a move back from the sent list and a keystroke in Company, without throttling and at
-// 4× CPU throttling, with the components each change renders.
+// checkbox, a move back from the sent list and a keystroke in Company (from an empty field, and
+// in one that holds text: no goal, for comparison), without throttling and at 4× CPU throttling,
+// with the components each change renders.
 //
 // Redraw work is measured without the wait for the next frame: from the click (or the keydown)
 // to the end of a forced style and layout (React commits in the microtask that the event queues,
@@ -243,16 +244,23 @@ function armKeystroke() {
   })();
 }
 
-async function timeKeystrokes(page, runs) {
+/**
+ * Keys typed into Company and erased in turn. From an empty field each key fills or empties the
+ * form, which also redraws what follows whether it holds text; `filled` starts from a field that
+ * holds a word, as most keys of a typed name do, and that no key empties.
+ */
+async function timeKeystrokes(page, runs, { filled = false } = {}) {
   const company = page.getByLabel('Company', { exact: true });
   await company.scrollIntoViewIfNeeded();
   await company.focus();
+  if (filled) await page.keyboard.type('Sri ');
   const results = [];
   for (let r = 0; r < runs; r++) {
     await page.evaluate(armKeystroke);
     await page.keyboard.press(r % 2 ? 'Backspace' : 'k');
     results.push(await page.evaluate(() => window.__benchKey));
   }
+  if (filled) await company.fill('');
   await company.blur();
   return results;
 }
@@ -400,9 +408,10 @@ async function measure(browser, url, size) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const ticks = await page.evaluate(timeClicks, phases.tick);
       const keys = await timeKeystrokes(page, KEYS);
+      const filledKeys = await timeKeystrokes(page, KEYS, { filled: true });
       const moves = rate === 1 ? await page.evaluate(timeClicks, phases.move) : [];
       const search = await timeSearch(page);
-      rates[rate] = { ticks, keys, moves, search };
+      rates[rate] = { ticks, keys, filledKeys, moves, search };
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const summary = (runs, key = 'work') => ({
@@ -427,6 +436,8 @@ async function measure(browser, url, size) {
       keyRenders: renders(rates[1].keys),
       throttledTick: summary(rates[THROTTLE].ticks),
       throttledKey: summary(rates[THROTTLE].keys),
+      filledKey: summary(rates[1].filledKeys),
+      throttledFilledKey: summary(rates[THROTTLE].filledKeys),
       search: summary(rates[1].search),
       searchPaint: summary(rates[1].search, 'toPaint').median,
       searchCards: summary(rates[1].search, 'toCards'),
@@ -552,6 +563,14 @@ await runBenchmark(async (goals) => {
         );
         for (const row of rows.filter((r) => r.size === size))
           printRedrawRow(row.target, row, width);
+        console.log(
+          `  ${'key in a Company that holds text'.padEnd(width)} leads |     key [max] | CPU 4×: key [max]`,
+        );
+        for (const row of rows.filter((r) => r.size === size)) {
+          console.log(
+            `  ${row.target.padEnd(width)} ${String(row.size).padStart(5)} | ${withMax(row.filledKey)} | ${withMax(row.throttledFilledKey)}`,
+          );
+        }
         if (rows.some((r) => r.size === size && r.search.max >= 0)) {
           console.log(
             `  ${`search "${SEARCH_TYPED}" typed, erased`.padEnd(width)} leads |  key [max]   paint cards [max]  page | CPU 4×: key [max]`,

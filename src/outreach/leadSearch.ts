@@ -148,8 +148,11 @@ export function leadMatcher(filter: QueueFilter, today: string): (lead: Lead) =>
 }
 
 /** The line under the search field while a filter is on. */
+/** Made once: `toLocaleString` with a locale builds a formatter at every call. */
+const COUNT_FORMAT = new Intl.NumberFormat('en-IN');
+
 export function matchCountLine(shown: number, total: number): string {
   if (shown === 0) return 'No lead matches';
-  const of = total.toLocaleString('en-IN');
-  return `Showing ${shown.toLocaleString('en-IN')} of ${of} ${total === 1 ? 'lead' : 'leads'}`;
+  const of = COUNT_FORMAT.format(total);
+  return `Showing ${COUNT_FORMAT.format(shown)} of ${of} ${total === 1 ? 'lead' : 'leads'}`;
 }

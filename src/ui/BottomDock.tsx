@@ -2,7 +2,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Fab, GlobalStyles, IconButton, Paper, Tooltip } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useSelected } from './useSelected';
 import { useBottomControl } from './modalSurfaces';
 import { usePublishSaveBar } from './saveBarShown';
@@ -115,17 +115,39 @@ function JumpIcon({ jump }: { jump: Jump }) {
   return jump === 'Back to top' ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />;
 }
 
+/** Drawn once: the dock redraws as the page scrolls, and these never change. */
+const DockGlobalStyles = memo(function DockGlobalStyles() {
+  return (
+    <GlobalStyles
+      styles={{
+        // A field that takes the focus is scrolled clear of the top bar and of what stands at
+        // the bottom of the screen: the dock and the form's own buttons.
+        html: {
+          scrollPaddingTop: 72,
+          scrollPaddingBottom: 'calc(var(--kivoro-dock-height, 0px) + 80px)',
+        },
+        // A card brought into view by "Show" or after an update, for a moment.
+        '[data-highlighted="true"]': {
+          outline: `3px solid ${WARNING.icon}`,
+          outlineOffset: 2,
+        },
+      }}
+    />
+  );
+});
+
+const holdsText = (state: LeadCapturePageState) =>
+  leadFormFields(state).some((field) => field.text !== '');
+
 /**
  * The bottom of the screen within the thumb's reach: the form's save button while the form holds
  * text but is scrolled away, and one control that takes the user to the queue or back to the top.
  */
 export function BottomDock({ state }: { state: LeadCapturePageState }) {
-  const holdsText = useSelected(state, () =>
-    leadFormFields(state).some((field) => field.text !== ''),
-  );
+  const { form, queue } = usePlaces();
+  const saveBar = useSelected(state, holdsText) && form !== 'on screen';
   const updating = useSelected(state, () => state._editingIndex !== undefined);
   const hasLeads = useSelected(state, () => state._leads.length > 0);
-  const { form, queue } = usePlaces();
   const dock = useRef<HTMLDivElement>(null);
   usePublishedHeight(dock);
   const bottomControl = useBottomControl(true);
@@ -137,7 +159,6 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
     [bottomControl],
   );
 
-  const saveBar = holdsText && form !== 'on screen';
   usePublishSaveBar(saveBar);
   // Always there once a lead is: a control that came and went with the scroll would change the
   // dock's height, and move the bars above it, under a finger about to tap them.
@@ -158,21 +179,7 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
         '& > *': { pointerEvents: 'auto' },
       }}
     >
-      <GlobalStyles
-        styles={{
-          // A field that takes the focus is scrolled clear of the top bar and of what stands at
-          // the bottom of the screen: the dock and the form's own buttons.
-          html: {
-            scrollPaddingTop: 72,
-            scrollPaddingBottom: 'calc(var(--kivoro-dock-height, 0px) + 80px)',
-          },
-          // A card brought into view by "Show" or after an update, for a moment.
-          '[data-highlighted="true"]': {
-            outline: `3px solid ${WARNING.icon}`,
-            outlineOffset: 2,
-          },
-        }}
-      />
+      <DockGlobalStyles />
       {jump && !saveBar && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 2 }}>
           <Fab

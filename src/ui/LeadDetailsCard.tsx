@@ -19,8 +19,17 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useId, type ReactNode } from 'react';
-import { TEAL } from '../app/theme';
+import {
+  memo,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { styled } from '@mui/material/styles';
+import { kivoroTheme, TEAL } from '../app/theme';
 import { leadFormFields } from '../leads/formDraft';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
@@ -72,6 +81,75 @@ const fieldFoot = {
 const sameMatch = (a: AlreadySavedMatch | undefined, b: AlreadySavedMatch | undefined) =>
   a === b || (a?.text === b?.text && a?.lead === b?.lead && a?.team === b?.team);
 
+/** On the "Optional" mark inside the frame, drawn while the field is empty. */
+const MARK_INSIDE = 'kivoro-mark-inside';
+
+/**
+ * The field and what stands under it. Both places of the "Optional" mark are drawn, and the one
+ * not in use is hidden by the field's `data-filled` mark: filling or emptying the field changes
+ * one attribute rather than the frame's parts.
+ */
+const FieldBox = styled('div')({
+  [`&[data-filled="true"] .${MARK_INSIDE}`]: { display: 'none' },
+  '&[data-filled="false"] > .kivoro-field-foot > *': { display: 'none' },
+});
+
+interface FrameProps {
+  label: string;
+  placeholder: string | undefined;
+  text: EditableText;
+  inputRef: RefObject<HTMLInputElement | null>;
+  describedBy: string;
+  icon: ReactNode;
+}
+
+/**
+ * The framed input itself. It keeps its own text as it is typed (the field's text follows it), so
+ * that a key redraws none of the frame's parts. A text set from elsewhere is written into it by
+ * `LeadField`.
+ */
+const LeadFieldFrame = memo(function LeadFieldFrame({
+  label,
+  placeholder,
+  text,
+  inputRef,
+  describedBy,
+  icon,
+}: FrameProps) {
+  const [initial] = useState(() => text.text);
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={placeholder}
+      defaultValue={initial}
+      inputRef={inputRef}
+      onChange={(event) => {
+        text.text = event.target.value;
+      }}
+      slotProps={{
+        htmlInput: { 'aria-describedby': describedBy },
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          endAdornment: (
+            <InputAdornment position="end" className={MARK_INSIDE} sx={{ ml: 0.5 }}>
+              <OptionalMark />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+function OptionalMark({ id }: { id?: string }) {
+  return (
+    <Typography id={id} component="span" sx={optionalMark}>
+      Optional
+    </Typography>
+  );
+}
+
 /**
  * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
  * inside the frame while the field is empty; once it holds text the mark moves just under the
@@ -99,34 +177,26 @@ const LeadField = memo(function LeadField({
   const markId = useId();
   const hintId = useId();
   const filled = value !== '';
-  const mark = (
-    <Typography id={markId} component="span" sx={optionalMark}>
-      Optional
-    </Typography>
-  );
+  const inputRef = useRef<HTMLInputElement>(null);
+  // A text set from elsewhere (a scan, a reading's chip, the form emptied after a save) is
+  // written into the input; a typed one is already there.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== value) input.value = value;
+  }, [value]);
   return (
-    <Box>
-      <TextField
-        fullWidth
+    <FieldBox data-filled={filled}>
+      <LeadFieldFrame
         label={tamil ? `${label} (${tamilLabel})` : label}
         placeholder={tamil ? tamilLabel : undefined}
-        value={value}
-        onChange={(event) => {
-          text.text = event.target.value;
-        }}
-        slotProps={{
-          htmlInput: { 'aria-describedby': savedMatch ? `${hintId} ${markId}` : markId },
-          input: {
-            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-            endAdornment: filled ? undefined : (
-              <InputAdornment position="end" sx={{ ml: 0.5 }}>
-                {mark}
-              </InputAdornment>
-            ),
-          },
-        }}
+        text={text}
+        inputRef={inputRef}
+        describedBy={savedMatch ? `${hintId} ${markId}` : markId}
+        icon={icon}
       />
-      <Box sx={fieldFoot}>{filled && mark}</Box>
+      <Box className="kivoro-field-foot" sx={fieldFoot}>
+        <OptionalMark id={markId} />
+      </Box>
       {savedMatch && (
         <Box sx={{ mb: 1.5 }}>
           <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
@@ -139,7 +209,7 @@ const LeadField = memo(function LeadField({
         page={state}
         toolkit={state.toolkit}
       />
-    </Box>
+    </FieldBox>
   );
 });
 
@@ -224,6 +294,51 @@ const updating = (state: LeadCapturePageState) => state._editingIndex !== undefi
 const holdsText = (state: LeadCapturePageState) =>
   leadFormFields(state).some((field) => field.text !== '');
 
+const theme = kivoroTheme;
+
+// Static styles, serialised once: the row changes only its `data-sticky` mark as the form fills
+// and empties, so a key that does so redraws no button.
+const FormButtonRow = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: theme.spacing(1.5),
+  '&[data-sticky="true"]': {
+    position: 'sticky',
+    bottom: 'var(--kivoro-dock-height, 0px)',
+    zIndex: 2,
+    margin: theme.spacing(0, -2),
+    padding: theme.spacing(1, 2),
+    backgroundColor: theme.palette.background.paper,
+    borderTop: `1px solid ${theme.palette.divider}`,
+  },
+  // Off screen while the dock's save bar stands in for them: one "Save lead" on the page.
+  '&[data-stand-in="true"]': { visibility: 'hidden' },
+});
+
+const HalfButton = styled(Button)({ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' });
+
+const FormButtonPair = memo(function FormButtonPair({ state }: { state: LeadCapturePageState }) {
+  const isUpdate = useSelected(state, updating);
+  return (
+    <>
+      <HalfButton
+        variant="contained"
+        startIcon={<SaveIcon />}
+        onClick={() => void saveFromForm(state)}
+      >
+        {isUpdate ? 'Update lead' : 'Save lead'}
+      </HalfButton>
+      <HalfButton
+        variant="outlined"
+        startIcon={<SendIcon />}
+        onClick={() => void state._createOutreach()}
+      >
+        Create outreach
+      </HalfButton>
+    </>
+  );
+});
+
 /**
  * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
  * long as any of the form is on it, above the bottom dock, so a filled form is saved without
@@ -233,46 +348,12 @@ const holdsText = (state: LeadCapturePageState) =>
  */
 function FormButtons({ state }: { state: LeadCapturePageState }) {
   const sticky = useSelected(state, holdsText);
-  const isUpdate = useSelected(state, updating);
   const standIn = useSaveBarShown();
   const bottomControl = useBottomControl(sticky && !standIn);
   return (
-    <Box
-      ref={bottomControl}
-      sx={[
-        { display: 'flex', flexWrap: 'wrap', gap: 1.5 },
-        // Off screen while the dock's save bar stands in for them: one "Save lead" on the page.
-        standIn && { visibility: 'hidden' },
-        sticky && {
-          position: 'sticky',
-          bottom: 'var(--kivoro-dock-height, 0px)',
-          zIndex: 2,
-          mx: -2,
-          px: 2,
-          py: 1,
-          bgcolor: 'background.paper',
-          borderTop: 1,
-          borderColor: 'divider',
-        },
-      ]}
-    >
-      <Button
-        variant="contained"
-        startIcon={<SaveIcon />}
-        onClick={() => void saveFromForm(state)}
-        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
-      >
-        {isUpdate ? 'Update lead' : 'Save lead'}
-      </Button>
-      <Button
-        variant="outlined"
-        startIcon={<SendIcon />}
-        onClick={() => void state._createOutreach()}
-        sx={{ flex: '1 1 calc(50% - 6px)', minWidth: 'min-content' }}
-      >
-        Create outreach
-      </Button>
-    </Box>
+    <FormButtonRow ref={bottomControl} data-sticky={sticky} data-stand-in={standIn}>
+      <FormButtonPair state={state} />
+    </FormButtonRow>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { memo, useMemo } from 'react';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { isFiltering, matchCountLine } from '../outreach/leadSearch';
 import { queueViewOf, useQueueView } from './queueView';
@@ -46,6 +47,71 @@ function FilterChip({
   );
 }
 
+const searchIcon = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+
+const searchInput = { enterKeyHint: 'search', 'aria-describedby': 'queue-match-count' } as const;
+
+const searchFieldStyle = {
+  // The field's own clear button is replaced by one large enough for a thumb.
+  '& input::-webkit-search-cancel-button': { display: 'none' },
+} as const;
+
+/** The search as you type: redrawn by its own query only. */
+const SearchField = memo(function SearchField({ state }: { state: LeadCapturePageState }) {
+  const view = queueViewOf(state);
+  const query = useQueueView(state, (s) => s.filter.query);
+  const empty = query === '';
+  const input = useMemo(
+    () => ({
+      startAdornment: searchIcon,
+      endAdornment: empty ? undefined : (
+        <InputAdornment position="end">
+          <IconButton aria-label="Clear search" onClick={() => view.setQuery('')} edge="end">
+            <ClearIcon />
+          </IconButton>
+        </InputAdornment>
+      ),
+    }),
+    [empty, view],
+  );
+  return (
+    <TextField
+      fullWidth
+      type="search"
+      label="Search leads"
+      value={query}
+      onChange={(event) => view.setQuery(event.target.value)}
+      autoComplete="off"
+      slotProps={{ htmlInput: searchInput, input }}
+      sx={searchFieldStyle}
+    />
+  );
+});
+
+/** The two quick filters and the row layout: a key typed into the search redraws none of them. */
+const FilterChips = memo(function FilterChips({ state }: { state: LeadCapturePageState }) {
+  const view = queueViewOf(state);
+  const today = useQueueView(state, (s) => s.filter.today);
+  const notYetSent = useQueueView(state, (s) => s.filter.notYetSent);
+  const compact = useQueueView(state, (s) => s.compact);
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <FilterChip label="Today" on={today} onChange={(on) => view.setToday(on)} />
+      <FilterChip label="Not yet sent" on={notYetSent} onChange={(on) => view.setNotYetSent(on)} />
+      <FilterChip
+        label="Compact"
+        on={compact}
+        icon={compact ? <ViewHeadlineIcon /> : <ViewAgendaIcon />}
+        onChange={(on) => view.setCompact(on)}
+      />
+    </Box>
+  );
+});
+
 /**
  * Over the queue: a search as you type, the two quick filters, the row layout and "Select all
  * shown". `shown` and `total` are the leads the lists draw and hold; `selectable` the ready
@@ -64,60 +130,11 @@ export function QueueSearchBar({
   selectable: number;
   onSelectAllShown(): void;
 }) {
-  const view = queueViewOf(state);
-  const filter = useQueueView(state, (s) => s.filter);
-  const compact = useQueueView(state, (s) => s.compact);
-  const filtering = isFiltering(filter);
+  const filtering = useQueueView(state, (s) => isFiltering(s.filter));
   return (
     <Box role="search" aria-label="Find leads" sx={{ display: 'grid', gap: 1, mb: 1.5 }}>
-      <TextField
-        fullWidth
-        type="search"
-        label="Search leads"
-        value={filter.query}
-        onChange={(event) => view.setQuery(event.target.value)}
-        autoComplete="off"
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search', 'aria-describedby': 'queue-match-count' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            endAdornment:
-              filter.query === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label="Clear search"
-                    onClick={() => view.setQuery('')}
-                    edge="end"
-                  >
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
-        sx={{
-          // The field's own clear button is replaced by one large enough for a thumb.
-          '& input::-webkit-search-cancel-button': { display: 'none' },
-        }}
-      />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <FilterChip label="Today" on={filter.today} onChange={(on) => view.setToday(on)} />
-        <FilterChip
-          label="Not yet sent"
-          on={filter.notYetSent}
-          onChange={(on) => view.setNotYetSent(on)}
-        />
-        <FilterChip
-          label="Compact"
-          on={compact}
-          icon={compact ? <ViewHeadlineIcon /> : <ViewAgendaIcon />}
-          onChange={(on) => view.setCompact(on)}
-        />
-      </Box>
+      <SearchField state={state} />
+      <FilterChips state={state} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
         <Typography
           id="queue-match-count"

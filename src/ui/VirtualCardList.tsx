@@ -55,6 +55,14 @@ export function VirtualCardList<T>({
   // arrives with the page (a long queue at start-up) is drawn after it, in a task of its own.
   const [offsetTop, setOffsetTop] = useState<number | undefined>(undefined);
   const [focusedKey, setFocusedKey] = useState<number | undefined>(undefined);
+  // New items (a key typed into the search, say) are drawn a screenful first, and the cards
+  // beyond each edge of the screen in a transition after it, so that the frame that answers
+  // draws no card off the screen.
+  const [settledItems, setSettledItems] = useState(items);
+  const overscan = settledItems === items ? OVERSCAN : 0;
+  useEffect(() => {
+    if (settledItems !== items) startTransition(() => setSettledItems(items));
+  }, [settledItems, items]);
 
   // The list starts where the page above it ends, which moves whenever anything above it grows.
   const measureOffset = useCallback(() => {
@@ -96,7 +104,7 @@ export function VirtualCardList<T>({
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: offsetTop ?? 0,
     getItemKey,
     rangeExtractor,
