@@ -498,6 +498,39 @@ function ShowLess({ state }: { state: LeadCapturePageState }) {
   );
 }
 
+/**
+ * One row of a list: the compact row, or the full card (with "Show less" under a compact lead
+ * tapped open).
+ */
+function queueRow(
+  state: LeadCapturePageState,
+  layout: RowLayout,
+  entry: QueueEntry,
+  position: number,
+  count: number,
+  sent: boolean,
+  fullCard: () => ReactNode,
+): ReactNode {
+  if (layout.compact && layout.expanded !== entry.lead) {
+    return (
+      <CompactLeadRow
+        state={state}
+        lead={entry.lead}
+        index={entry.index}
+        position={position}
+        count={count}
+        sent={sent}
+      />
+    );
+  }
+  return (
+    <>
+      {fullCard()}
+      {layout.compact && <ShowLess state={state} />}
+    </>
+  );
+}
+
 /** Memoised: a key typed into the search redraws the lists only once their leads change. */
 const ReadyToSendList = memo(function ReadyToSendList({
   state,
@@ -524,27 +557,15 @@ const ReadyToSendList = memo(function ReadyToSendList({
         estimateHeight={layout.compact ? 68 : 300}
         scrollTo={scrollTo}
         renderItem={(entry, position, count) =>
-          layout.compact && layout.expanded !== entry.lead ? (
-            <CompactLeadRow
+          queueRow(state, layout, entry, position, count, false, () => (
+            <ReadyToSendCard
               state={state}
               lead={entry.lead}
               index={entry.index}
               position={position}
               count={count}
-              sent={false}
             />
-          ) : (
-            <>
-              <ReadyToSendCard
-                state={state}
-                lead={entry.lead}
-                index={entry.index}
-                position={position}
-                count={count}
-              />
-              {layout.compact && <ShowLess state={state} />}
-            </>
-          )
+          ))
         }
       />
       <BulkBar state={state} />
@@ -577,29 +598,17 @@ const MessageSentList = memo(function MessageSentList({
         estimateHeight={layout.compact ? 68 : 330}
         scrollTo={scrollTo}
         renderItem={(entry, position, count) =>
-          layout.compact && layout.expanded !== entry.lead ? (
-            <CompactLeadRow
+          queueRow(state, layout, entry, position, count, true, () => (
+            <MessageSentCard
               state={state}
               lead={entry.lead}
               index={entry.index}
               position={position}
               count={count}
-              sent
+              sentAt={queue.marks[entry.index]!.at}
+              sentVia={queue.marks[entry.index]!.via}
             />
-          ) : (
-            <>
-              <MessageSentCard
-                state={state}
-                lead={entry.lead}
-                index={entry.index}
-                position={position}
-                count={count}
-                sentAt={queue.marks[entry.index]!.at}
-                sentVia={queue.marks[entry.index]!.via}
-              />
-              {layout.compact && <ShowLess state={state} />}
-            </>
-          )
+          ))
         }
       />
     </Box>
