@@ -11,8 +11,6 @@ import { leadFormFields } from '../leads/formDraft';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { saveFromForm } from './formActions';
 import {
-  FORM_REVEAL_EVENT,
-  formBeingRevealed,
   LEAD_DETAILS_SELECTOR,
   LEAD_QUEUE_HEADING_SELECTOR,
   scrollToPageTop,
@@ -48,7 +46,7 @@ function usePlaces(): { form: Place; queue: Place } {
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const form = formBeingRevealed() ? 'on screen' : placeOf(LEAD_DETAILS_SELECTOR);
+      const form = placeOf(LEAD_DETAILS_SELECTOR);
       const queue = placeOf(LEAD_QUEUE_HEADING_SELECTOR);
       setPlaces((last) => (last.form === form && last.queue === queue ? last : { form, queue }));
     };
@@ -56,22 +54,12 @@ function usePlaces(): { form: Place; queue: Place } {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
     measure();
-    // Sent to the form: measured at once, and again once the scroll has had its time.
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const revealed = () => {
-      measure();
-      clearTimeout(settle);
-      settle = setTimeout(schedule, 1100);
-    };
-    window.addEventListener(FORM_REVEAL_EVENT, revealed);
     window.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     const observer = new ResizeObserver(schedule);
     observer.observe(document.body);
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(settle);
-      window.removeEventListener(FORM_REVEAL_EVENT, revealed);
       window.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
       observer.disconnect();

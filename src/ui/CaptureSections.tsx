@@ -20,7 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { isPickFailureStatus } from '../capture/imageSources';
-import { PickFailedCard } from './PickFailedCard';
+import { PickFailedAlert } from './PickFailedAlert';
 import { useFileUrl } from './useFileUrl';
 import { ExtractedLines } from './ExtractedLines';
 import { useRenderCount } from './renderCount';
@@ -194,7 +194,6 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
   useRenderCount('ExtractedTextCard');
   const message = useSelected(state, statusMessage);
   if (message === '') return null;
-  if (isPickFailureStatus(message)) return <PickFailedCard state={state} />;
   return (
     <Card
       component="section"
@@ -204,17 +203,21 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
     >
       <CardContent>
         <SectionHeading>✨ Extracted Text</SectionHeading>
-        <Typography
-          data-testid="status-message"
-          sx={{
-            whiteSpace: 'pre-wrap',
-            userSelect: 'text',
-            wordBreak: 'break-word',
-            fontSize: '0.875rem',
-          }}
-        >
-          <ExtractedLines state={state} message={message} />
-        </Typography>
+        {isPickFailureStatus(message) ? (
+          <PickFailedAlert state={state} />
+        ) : (
+          <Typography
+            data-testid="status-message"
+            sx={{
+              whiteSpace: 'pre-wrap',
+              userSelect: 'text',
+              wordBreak: 'break-word',
+              fontSize: '0.875rem',
+            }}
+          >
+            <ExtractedLines state={state} message={message} />
+          </Typography>
+        )}
       </CardContent>
     </Card>
   );

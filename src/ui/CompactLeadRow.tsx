@@ -1,6 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Box, ButtonBase, Card, Checkbox, Typography } from '@mui/material';
+import { Box, ButtonBase, Checkbox, Typography } from '@mui/material';
 import { memo, useId } from 'react';
 import { WARNING } from '../app/theme';
 import type { Lead } from '../leads/lead';
@@ -10,7 +10,7 @@ import { cityLine, phoneLines } from '../outreach/leadLists';
 import { queueViewOf } from './queueView';
 import { useRenderCount } from './renderCount';
 import { useSelected } from './useSelected';
-import { leadCardId } from './pageScroll';
+import { QueueCard } from './QueueCard';
 
 export interface CompactLeadRowProps {
   state: LeadCapturePageState;
@@ -73,24 +73,14 @@ export const CompactLeadRow = memo(function CompactLeadRow({
   const nameId = useId();
   const firstNumber = phoneLines(lead)[0] ?? lead.email;
   return (
-    <Card
-      id={leadCardId(lead)}
-      tabIndex={-1}
-      role="listitem"
-      aria-labelledby={nameId}
-      aria-posinset={position}
-      aria-setsize={count}
-      variant="outlined"
-      sx={{
-        borderRadius: 3,
-        borderWidth: selected ? 2 : 1,
-        borderColor: selected ? 'primary.main' : 'grey.300',
-        bgcolor: selected
-          ? 'rgba(13,139,139,0.08)'
-          : lead.messageSent
-            ? 'grey.50'
-            : 'background.paper',
-      }}
+    <QueueCard
+      lead={lead}
+      nameId={nameId}
+      position={position}
+      count={count}
+      selected={selected}
+      sent={lead.messageSent}
+      padded={false}
     >
       <Box sx={row}>
         {sent ? (
@@ -126,6 +116,6 @@ export const CompactLeadRow = memo(function CompactLeadRow({
           <ExpandMoreIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />
         </ButtonBase>
       </Box>
-    </Card>
+    </QueueCard>
   );
 });

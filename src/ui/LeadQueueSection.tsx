@@ -27,8 +27,8 @@ import { styled } from '@mui/material/styles';
 import { kivoroTheme } from '../app/theme';
 import { memo, useDeferredValue, useId, useRef, type ReactNode } from 'react';
 import { CompactLeadRow } from './CompactLeadRow';
+import { QueueCard } from './QueueCard';
 import { editLead } from './formActions';
-import { leadCardId } from './pageScroll';
 import { QueueSearchBar } from './QueueSearchBar';
 import { queueViewOf, useQueueView } from './queueView';
 import { useLeadListScroller, useShownQueue, type ScrollToIndex } from './shownQueue';
@@ -89,25 +89,6 @@ const ListTitle = styled('h3')({
   fontSize: '1rem',
   fontWeight: 700,
   margin: theme.spacing(1, 0, 1.5),
-});
-
-const CardFrame = styled(Card)({
-  borderRadius: Number(theme.shape.borderRadius) * 3,
-  borderColor: theme.palette.grey[300],
-  backgroundColor: theme.palette.background.paper,
-  // The second pixel of a ticked card's frame is drawn inside it: a tick leaves the card's size
-  // as it was, so that the list need not lay out the cards below it again.
-  '&[data-selected="true"]': {
-    borderColor: theme.palette.primary.main,
-    boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}`,
-    backgroundColor: 'rgba(13,139,139,0.08)',
-  },
-  '&[data-sent="true"]': { backgroundColor: theme.palette.grey[50] },
-});
-
-const CardBody = styled(CardContent)({
-  padding: theme.spacing(1.5),
-  '&:last-child': { paddingBottom: theme.spacing(1.5) },
 });
 
 const Row = styled('div')({
@@ -241,41 +222,6 @@ function ContactAndDelete({ state, lead }: { state: LeadCapturePageState; lead: 
         </DeleteButton>
       </Tooltip>
     </ActionsRow>
-  );
-}
-
-/** A card of either list: a list item named by its company, with its place in the list. */
-function QueueCard({
-  lead,
-  nameId,
-  position,
-  count,
-  selected,
-  sent,
-  children,
-}: {
-  lead: Lead;
-  nameId: string;
-  position: number;
-  count: number;
-  selected?: boolean;
-  sent?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <CardFrame
-      id={leadCardId(lead)}
-      tabIndex={-1}
-      role="listitem"
-      aria-labelledby={nameId}
-      aria-posinset={position}
-      aria-setsize={count}
-      variant="outlined"
-      data-selected={selected ? 'true' : undefined}
-      data-sent={sent ? 'true' : undefined}
-    >
-      <CardBody>{children}</CardBody>
-    </CardFrame>
   );
 }
 

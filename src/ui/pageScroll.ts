@@ -41,21 +41,6 @@ export function scrollToPageTop(): void {
   window.scrollTo({ top: 0, behavior: scrollBehavior(window.scrollY) });
 }
 
-/** Told on `window` when the form is being brought into view. */
-export const FORM_REVEAL_EVENT = 'kivoro-form-reveal';
-/** Longer than a smooth scroll over a screen or two takes. */
-const FORM_REVEAL_MS = 1000;
-let revealingFormUntil = 0;
-
-/**
- * The form counts as on screen from the moment it is sent there, not only once a smooth scroll
- * has brought it: what stands in for it while it is away (the dock's save bar) goes at once, so
- * there is never a second "Save lead" beside the form's own while the page moves.
- */
-export function formBeingRevealed(): boolean {
-  return performance.now() < revealingFormUntil;
-}
-
 /**
  * The lead form under the top bar; with `focus`, its first field takes the focus (which opens
  * the phone's keyboard) without a scroll of its own.
@@ -63,8 +48,6 @@ export function formBeingRevealed(): boolean {
 export function revealLeadForm({ focus }: { focus: boolean }): void {
   const form = document.querySelector(LEAD_DETAILS_SELECTOR);
   if (!form) return;
-  revealingFormUntil = performance.now() + FORM_REVEAL_MS;
-  window.dispatchEvent(new Event(FORM_REVEAL_EVENT));
   scrollToTop(form);
   if (focus) form.querySelector<HTMLInputElement>('input')?.focus({ preventScroll: true });
 }
