@@ -72,6 +72,27 @@ export function queueSnapshot(leads: readonly Lead[], previous?: QueueSnapshot):
   };
 }
 
+/** A page's leads, and the version its notifier bumps at every change of it. */
+export interface VersionedLeads {
+  readonly _leads: readonly Lead[];
+  readonly version: number;
+}
+
+const pageSnapshots = new WeakMap<VersionedLeads, { version: number; queue: QueueSnapshot }>();
+
+/**
+ * The page's queue snapshot, compared against its leads at most once per change of the page,
+ * however many readers ask (the queue's lists, team sync): a change elsewhere in the page gives
+ * back the same snapshot.
+ */
+export function pageQueueSnapshot(page: VersionedLeads): QueueSnapshot {
+  const kept = pageSnapshots.get(page);
+  if (kept && kept.version === page.version) return kept.queue;
+  const queue = queueSnapshot(page._leads, kept?.queue);
+  pageSnapshots.set(page, { version: page.version, queue });
+  return queue;
+}
+
 export function queueHeading(leadCount: number): string {
   return `📋 Lead Queue (${leadCount})`;
 }

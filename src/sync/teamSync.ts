@@ -2,7 +2,7 @@ import { localDateTimeText } from '../leads/dateText';
 import type { OpenedStore, SavedLeads } from '../leads/pageParts';
 import type { Screen } from '../platform/screen';
 import { csvFile, teamLeadsToSpreadsheetCsv, type SavedLead } from '../outreach/leadExport';
-import { queueSnapshot, type QueueSnapshot } from '../outreach/leadLists';
+import { pageQueueSnapshot, type QueueSnapshot } from '../outreach/leadLists';
 import { errorText } from '../platform/errorText';
 import {
   closeSession,
@@ -20,6 +20,8 @@ import type { SecretVault } from './vault';
 
 /** What team sync works on: the saved leads, the store, and the page it redraws through. */
 export interface TeamSyncPage extends Screen, SavedLeads, OpenedStore {
+  /** Bumped at every change of the page. */
+  readonly version: number;
   subscribe(listener: () => void): () => void;
 }
 
@@ -330,7 +332,7 @@ export class TeamSync {
     }
     this.engine = engine;
     this.unsubscribe = this.page.subscribe(() => this.leadsMayHaveChanged());
-    this.seenLeads = queueSnapshot(this.page._leads);
+    this.seenLeads = pageQueueSnapshot(this.page);
     try {
       await engine.start(this.page._leads);
     } catch (error) {
@@ -353,7 +355,7 @@ export class TeamSync {
    * nothing off: the engine's comparison goes over every lead.
    */
   private leadsMayHaveChanged(): void {
-    const seen = queueSnapshot(this.page._leads, this.seenLeads);
+    const seen = pageQueueSnapshot(this.page);
     if (seen === this.seenLeads) return;
     this.seenLeads = seen;
     if (this.writeTimer !== undefined) return;

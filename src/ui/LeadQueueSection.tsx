@@ -42,7 +42,7 @@ import {
   phoneLines,
   positionLine,
   queueHeading,
-  queueSnapshot,
+  pageQueueSnapshot,
   readyToSendHeading,
   selectLeads,
   sentViaLine,
@@ -67,16 +67,7 @@ function leadKey(entry: QueueEntry): number {
   return key;
 }
 
-/** The queue as last drawn per page: a change elsewhere in the page gives back the same lists. */
-const snapshots = new WeakMap<LeadCapturePageState, { version: number; queue: QueueSnapshot }>();
-
-function queueOf(state: LeadCapturePageState): QueueSnapshot {
-  const kept = snapshots.get(state);
-  if (kept && kept.version === state.version) return kept.queue;
-  const queue = queueSnapshot(state._leads, kept?.queue);
-  snapshots.set(state, { version: state.version, queue });
-  return queue;
-}
+const queueOf = (state: LeadCapturePageState): QueueSnapshot => pageQueueSnapshot(state);
 
 const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
