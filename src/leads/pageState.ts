@@ -22,9 +22,9 @@ import {
   saveOutreachTemplate,
 } from '../outreach/outreachSettings';
 import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
+import { sendMessagesToSelected } from '../outreach/bulkSending';
 import {
   sendLeadByChannel,
-  sendMessagesToSelected,
   showManualSmsFallbackDialog,
   tryLaunchSms,
 } from '../outreach/sending';

@@ -1,4 +1,4 @@
-/** Sending a saved lead's message by a channel, one lead or every ticked one. */
+/** Sending one saved lead's message by a channel, and the manual way when no SMS app starts. */
 import { settings } from '../app/settings';
 import { getSingleSmsPhone } from '../extraction';
 import { trimText } from '../extraction/text';
@@ -104,13 +104,51 @@ export async function showManualSmsFallbackDialog(
   });
 }
 
-async function launchChannel(
+/** A send of one lead, worked out before anything is handed over. */
+export interface PreparedSend {
+  readonly lead: Lead;
+  readonly channel: string;
+  /** The first dialable number of the phone text, "" when it has none. */
+  readonly number: string;
+  readonly email: string;
+  readonly message: string;
+  /** The lead's company as stored, as the notices name it. */
+  readonly company: string;
+}
+
+/**
+ * The number, the e-mail and the message of a send, or the notice that refuses it; undefined
+ * when there is nothing to send (the page has ended, or the lead is no longer in the list).
+ */
+export function prepareSend(
   state: SendingPage,
+  lead: Lead,
   channel: string,
-  number: string,
-  email: string,
-  message: string,
-): Promise<boolean> {
+  phone?: string,
+): PreparedSend | { readonly refusal: string } | undefined {
+  if (!state.mounted) return undefined;
+  if (!state._leads.includes(lead)) return undefined;
+  const number = getSingleSmsPhone(phone ?? lead.phone);
+  const email = trimText(lead.email);
+  const company = lead.company;
+  const refusal =
+    channel === 'sms' && number === ''
+      ? `No valid phone number for ${company}`
+      : channel === 'email' && email === ''
+        ? `No email address for ${company}`
+        : channel === 'whatsapp' && number === ''
+          ? `No phone number for WhatsApp in ${company}`
+          : undefined;
+  if (refusal !== undefined) return { refusal };
+  return { lead, channel, number, email, message: state._buildLeadMessage(lead), company };
+}
+
+/**
+ * Hands the message to the channel's app; true when it opened. The launcher is called before
+ * this returns, so that called from a tap, the app is opened within that tap.
+ */
+export async function launchPrepared(state: SendingPage, send: PreparedSend): Promise<boolean> {
+  const { channel, number, email, message } = send;
   const launcher = state.platform.launcher;
   try {
     if (channel === 'email') return await launcher.launchLink(emailLink(email, message));
@@ -125,40 +163,19 @@ async function launchChannel(
 }
 
 /**
- * Sends one lead. Within a bulk run (`inBulk`) the lead's own notices are left out: the run's
- * final count says what happened, and a notice per lead would only push the next one aside.
+ * After the hand-over: the manual dialog or a notice when no app opened (the lead unchanged),
+ * else the lead marked sent, unselected and stored, then its notice.
  */
-export async function sendLeadByChannel(
+export async function finishSend(
   state: SendingPage,
-  lead: Lead,
-  channel: string,
-  phone?: string,
-  { inBulk = false }: { inBulk?: boolean } = {},
+  send: PreparedSend,
+  launching: Promise<boolean>,
 ): Promise<void> {
-  if (!state.mounted) return;
-  if (!state._leads.includes(lead)) return;
-  const number = getSingleSmsPhone(phone ?? lead.phone);
-  const email = trimText(lead.email);
-  const message = state._buildLeadMessage(lead);
-  const company = lead.company;
-
-  const refusal =
-    channel === 'sms' && number === ''
-      ? `No valid phone number for ${company}`
-      : channel === 'email' && email === ''
-        ? `No email address for ${company}`
-        : channel === 'whatsapp' && number === ''
-          ? `No phone number for WhatsApp in ${company}`
-          : undefined;
-  if (refusal !== undefined) {
-    if (!inBulk) state.toolkit.showNotice(refusal);
-    return;
-  }
-
-  const launched = await launchChannel(state, channel, number, email, message);
+  const { lead, channel, number, message, company } = send;
+  const launched = await launching;
   if (!launched) {
     if (channel === 'sms') await state._showManualSmsFallbackDialog(message, number);
-    else if (state.mounted && !inBulk) {
+    else if (state.mounted) {
       state.toolkit.showNotice(`Could not open ${channelLabel(channel)} for ${company}.`);
     }
     return;
@@ -178,30 +195,23 @@ export async function sendLeadByChannel(
     state._selectedLeadIndexes = selected;
   });
   await persistLeadsLogged(state);
-  if (state.mounted && !inBulk) {
+  if (state.mounted) {
     state.toolkit.showNotice(`Message sent to ${company} via ${channelLabel(channel)}`);
   }
 }
 
-/** Pages with a bulk run under way: a second press of the bulk send button is ignored. */
-const bulkRuns = new WeakSet<SendingPage>();
-
-/** Sends every ticked lead by the chosen channel, in the order the rows were ticked. */
-export async function sendMessagesToSelected(state: SendingPage): Promise<void> {
-  if (state._selectedLeadIndexes.size === 0 || bulkRuns.has(state)) return;
-  bulkRuns.add(state);
-  try {
-    const positions = [...state._selectedLeadIndexes];
-    let count = 0;
-    for (const position of positions) {
-      if (!state._selectedLeadIndexes.has(position)) continue;
-      const lead = state._leads[position];
-      if (lead === undefined) continue;
-      await sendLeadByChannel(state, lead, state._outreachChannel, undefined, { inBulk: true });
-      if (lead.messageSent) count++;
-    }
-    if (state.mounted) state.toolkit.showNotice(`${count} message(s) moved to sent section`);
-  } finally {
-    bulkRuns.delete(state);
+/** Sends one lead by a channel: a row's send button, within its tap. */
+export async function sendLeadByChannel(
+  state: SendingPage,
+  lead: Lead,
+  channel: string,
+  phone?: string,
+): Promise<void> {
+  const send = prepareSend(state, lead, channel, phone);
+  if (send === undefined) return;
+  if ('refusal' in send) {
+    state.toolkit.showNotice(send.refusal);
+    return;
   }
+  await finishSend(state, send, launchPrepared(state, send));
 }

@@ -46,12 +46,19 @@ export interface DialogAction {
   label: string;
   /** Draw it as the filled, main action. */
   filled?: boolean;
+  /**
+   * Runs inside the tap on the action, before the dialog closes: a phone browser opens another
+   * app only within a fresh tap, and a continuation after the dialog's answer is no longer one.
+   */
+  onTap?: () => void;
 }
 
 /** A modal dialog with a title, a text and its actions, in order. */
 export interface DialogRequest {
   title: string;
   text: string;
+  /** A line quoted under the text, such as the start of the message about to go. */
+  quote?: string;
   actions: readonly DialogAction[];
 }
 

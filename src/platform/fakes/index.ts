@@ -251,6 +251,8 @@ export class FakeToolkit implements Toolkit {
     this.dialogs.push(request);
     const value = await this.dialogAnswers.shift();
     if (value instanceof Error) throw value;
+    // The chosen action's own work runs within its tap, as the screen runs it.
+    if (value !== undefined) request.actions[value]?.onTap?.();
     return value;
   }
   async openCameraScreen(): Promise<string | undefined> {
