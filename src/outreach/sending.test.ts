@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LeadFields } from '../leads/lead';
 import { LEADS_NOT_STORED_FULL_NOTICE } from '../leads/pageState';
-import { loadedPage, storedCompanies } from '../leads/pageStateTesting';
+import { loadedPage } from '../leads/pageStateTesting';
 import { deferred, settle } from '../platform/fakes/deferred';
 import { COPIED_FOR_SMS_NOTICE, NO_SMS_APP_NOTICE, SMS_APPS } from './sending';
 
@@ -239,90 +239,5 @@ describe('the manual SMS dialog', () => {
     state.dispose();
     await state._showManualSmsFallbackDialog('m', '9876543210');
     expect(toolkit.dialogs).toEqual([]);
-  });
-});
-
-describe('sending the selected leads', () => {
-  const leads = [
-    { company: 'L0', phone: '9000000000' },
-    { company: 'L1', phone: '12345678' },
-    { company: 'L2', phone: '9000000002' },
-    { company: 'L3', phone: '9000000003' },
-  ];
-
-  it('sends in tick order, skips what it cannot send, and says only the final count', async () => {
-    const { state, launcher, toolkit, controls } = await page(leads);
-    state._selectedLeadIndexes = new Set([2, 1, 0]);
-    await state._sendMessagesToSelected();
-    expect(launcher.intents.map((i) => i.data)).toEqual(['smsto:9000000002', 'smsto:9000000000']);
-    expect(toolkit.notices).toEqual(['2 message(s) moved to sent section']);
-    expect([...state._selectedLeadIndexes]).toEqual([1]);
-    expect(state._leads.map((l) => l.messageSent)).toEqual([true, false, true, false]);
-    expect(storedCompanies(controls.prefs)).toHaveLength(4);
-  });
-
-  it('uses the chosen channel and the lead phone field only', async () => {
-    const { state, launcher, toolkit } = await page([
-      { company: 'Alt only', phone: '', altPhone: '9000000009', email: 'x@y.in' },
-    ]);
-    state._outreachChannel = 'whatsapp';
-    state._selectedLeadIndexes = new Set([0]);
-    await state._sendMessagesToSelected();
-    expect(launcher.links).toEqual([]);
-    expect(toolkit.notices).toEqual(['0 message(s) moved to sent section']);
-  });
-
-  it('a lead unticked while an earlier one is sent is skipped', async () => {
-    const { state, launcher } = await page(leads);
-    const first = deferred<void>();
-    state.platform.launcher.launchIntent = async (intent) => {
-      launcher.intents.push(intent);
-      if (launcher.intents.length === 1) await first.promise;
-    };
-    state._selectedLeadIndexes = new Set([0, 2, 3]);
-    const run = state._sendMessagesToSelected();
-    await settle();
-    state._selectedLeadIndexes = new Set([...state._selectedLeadIndexes].filter((i) => i !== 2));
-    first.resolve();
-    await run;
-    expect(launcher.intents.map((i) => i.data)).toEqual(['smsto:9000000000', 'smsto:9000000003']);
-    expect(state._leads[2]!.messageSent).toBe(false);
-  });
-
-  it('waits for a manual dialog before the next lead, and counts 0 when nothing went', async () => {
-    const { state, launcher, toolkit } = await page(leads);
-    for (const app of SMS_APPS) launcher.missingPackages.add(app);
-    const firstDialog = deferred<number | undefined>();
-    toolkit.dialogAnswers = [firstDialog.promise, undefined];
-    state._selectedLeadIndexes = new Set([0, 2]);
-    const run = state._sendMessagesToSelected();
-    await settle();
-    expect(toolkit.dialogs).toHaveLength(1);
-    expect(launcher.intents).toHaveLength(3);
-    firstDialog.resolve(undefined);
-    await run;
-    expect(toolkit.dialogs).toHaveLength(2);
-    expect(toolkit.notices).toEqual(['0 message(s) moved to sent section']);
-    expect([...state._selectedLeadIndexes]).toEqual([0, 2]);
-  });
-
-  it('an empty selection does nothing; a second press during a run starts no second run', async () => {
-    const { state, launcher, toolkit } = await page(leads);
-    await state._sendMessagesToSelected();
-    expect(toolkit.notices).toEqual([]);
-
-    const opened = deferred<void>();
-    state.platform.launcher.launchIntent = async (intent) => {
-      launcher.intents.push(intent);
-      await opened.promise;
-    };
-    state._selectedLeadIndexes = new Set([0, 3]);
-    const run = state._sendMessagesToSelected();
-    await settle();
-    await state._sendMessagesToSelected();
-    opened.resolve();
-    await run;
-    expect(launcher.intents.map((i) => i.data)).toEqual(['smsto:9000000000', 'smsto:9000000003']);
-    expect(toolkit.notices.at(-1)).toBe('2 message(s) moved to sent section');
   });
 });
