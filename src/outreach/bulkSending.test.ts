@@ -289,24 +289,6 @@ describe('the run as the bulk bar shows it', () => {
     expect(toolkit.notices.at(-1)).toBe('2 message(s) moved to sent section');
     expect(bulkRunOf(state).busy).toBe(false);
   });
-
-  it('after an app opened, the next lead is shown once the user is back in the app', async () => {
-    const { state, toolkit, controls } = await page(shops(2), 'whatsapp');
-    state._selectedLeadIndexes = new Set([0, 1]);
-    const tapped = deferred<number | undefined>();
-    toolkit.dialogAnswers = [tapped.promise, STOP];
-    const run = state._sendMessagesToSelected();
-    await settle();
-    controls.emitLifecycle('paused');
-    tapped.resolve(OPEN);
-    await settle();
-    // Marked and stored while the other app is in front; the next prompt waits.
-    expect(state._leads[0]!.messageSent).toBe(true);
-    expect(toolkit.dialogs).toHaveLength(1);
-    controls.emitLifecycle('resumed');
-    await run;
-    expect(toolkit.dialogs.map((d) => d.text)).toEqual(['1 of 2: Shop 1', '2 of 2: Shop 2']);
-  });
 });
 
 describe('the brake before a long run', () => {

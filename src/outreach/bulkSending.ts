@@ -6,7 +6,6 @@
  * manual SMS dialog, the marking and the notices are those of a single send.
  */
 import type { ConfirmRequest } from '../platform/toolkit';
-import type { AppLifecycleState } from '../platform/types';
 import { bulkSendLabel } from './leadLists';
 import {
   channelLabel,
@@ -138,27 +137,6 @@ export function bulkRunOf(page: object): BulkRun {
   return run;
 }
 
-/**
- * Whether the app stands in the foreground, followed from the lifecycle; `whenForeground`
- * settles at once when it does, else when the user comes back to it.
- */
-function followForeground(page: SendingPage) {
-  let background = false;
-  let waiting: (() => void)[] = [];
-  const stop = page.platform.lifecycle.observe((state: AppLifecycleState) => {
-    background = state !== 'resumed';
-    if (background) return;
-    const resumed = waiting;
-    waiting = [];
-    for (const resolve of resumed) resolve();
-  });
-  return {
-    whenForeground: (): Promise<void> =>
-      background ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve(),
-    stop,
-  };
-}
-
 type Turn = 'next' | 'stop';
 
 /**
@@ -202,7 +180,6 @@ export async function sendMessagesToSelected(page: SendingPage): Promise<void> {
   const run = bulkRunOf(page);
   if (page._selectedLeadIndexes.size === 0 || run.busy) return;
   run.busy = true;
-  const foreground = followForeground(page);
   try {
     const positions = [...page._selectedLeadIndexes];
     const total = positions.length;
@@ -228,12 +205,9 @@ export async function sendMessagesToSelected(page: SendingPage): Promise<void> {
       const turn = await takeTurn(page, send, i + 1, total);
       if (!wasSent && lead.messageSent) count++;
       if (turn === 'stop') break;
-      // The next lead is shown once the user is back from the other app.
-      await foreground.whenForeground();
     }
     if (page.mounted) page.toolkit.showNotice(`${count} message(s) moved to sent section`);
   } finally {
-    foreground.stop();
     run.end();
   }
 }

@@ -6,6 +6,7 @@ import {
   matchCountLine,
   nationalDigits,
   NO_FILTER,
+  sentFilterLabel,
   type QueueFilter,
 } from './leadSearch';
 
@@ -94,6 +95,8 @@ describe('searching the queue', () => {
     ['Not yet sent', { notYetSent: true }, ['murugan', 'anbu', 'shop12']],
     ['both filters and a query', { today: true, notYetSent: true, query: 'vellore' }, ['murugan']],
     ['a filter hides what the query finds', { notYetSent: true, query: 'modern' }, []],
+    ['Sent', { sent: true }, ['modern']],
+    ['Sent and a query', { sent: true, query: 'salem' }, []],
   ])('%s', (_, filter, expected) => {
     expect(found(filter)).toEqual(expected);
   });
@@ -132,10 +135,15 @@ describe('the match count', () => {
     expect(matchCountLine(shown, total)).toBe(line);
   });
 
+  it('the Sent chip counts the sent leads', () => {
+    expect([sentFilterLabel(0), sentFilterLabel(1979)]).toEqual(['Sent (0)', 'Sent (1,979)']);
+  });
+
   it('a filter is on only when it may hide a lead', () => {
     expect(isFiltering(NO_FILTER)).toBe(false);
     expect(isFiltering({ ...NO_FILTER, query: ' \t ' })).toBe(false);
     expect(isFiltering({ ...NO_FILTER, query: 'a' })).toBe(true);
     expect(isFiltering({ ...NO_FILTER, today: true })).toBe(true);
+    expect(isFiltering({ ...NO_FILTER, sent: true })).toBe(true);
   });
 });

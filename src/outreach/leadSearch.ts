@@ -1,6 +1,6 @@
 /**
  * Finding leads in a long queue: a typed query over the fields a salesperson remembers (company,
- * phone numbers in any spelling, city, pincode) and the two quick filters. Pure: the screen keeps
+ * phone numbers in any spelling, city, pincode) and the quick filters. Pure: the screen keeps
  * the query and the filters and draws the leads that pass.
  */
 import type { Lead } from '../leads/lead';
@@ -12,13 +12,15 @@ export interface QueueFilter {
   readonly today: boolean;
   /** Only leads whose message has not gone out. */
   readonly notYetSent: boolean;
+  /** Only leads whose message has gone out: the sent list alone. */
+  readonly sent: boolean;
 }
 
-export const NO_FILTER: QueueFilter = { query: '', today: false, notYetSent: false };
+export const NO_FILTER: QueueFilter = { query: '', today: false, notYetSent: false, sent: false };
 
 /** True when the filter lets fewer than all leads through, or may. */
 export function isFiltering(filter: QueueFilter): boolean {
-  return normalizedText(filter.query) !== '' || filter.today || filter.notYetSent;
+  return normalizedText(filter.query) !== '' || filter.today || filter.notYetSent || filter.sent;
 }
 
 /** Characters a phone number is written with, besides its digits. */
@@ -137,9 +139,10 @@ export function dayOf(dateTime: string): string {
  */
 export function leadMatcher(filter: QueueFilter, today: string): (lead: Lead) => boolean {
   const tests = queryTests(filter.query);
-  const { today: onlyToday, notYetSent } = filter;
+  const { today: onlyToday, notYetSent, sent } = filter;
   return (lead) => {
     if (notYetSent && lead.messageSent) return false;
+    if (sent && !lead.messageSent) return false;
     if (onlyToday && dayOf(lead.createdAt) !== today) return false;
     if (tests.length === 0) return true;
     const keys = searchKeys(lead);
@@ -155,4 +158,9 @@ export function matchCountLine(shown: number, total: number): string {
   if (shown === 0) return 'No lead matches';
   const of = COUNT_FORMAT.format(total);
   return `Showing ${COUNT_FORMAT.format(shown)} of ${of} ${total === 1 ? 'lead' : 'leads'}`;
+}
+
+/** The "Sent" filter's chip, with the number of sent leads that it shows. */
+export function sentFilterLabel(sentCount: number): string {
+  return `Sent (${COUNT_FORMAT.format(sentCount)})`;
 }

@@ -13,34 +13,42 @@ import { saveFromForm } from './formActions';
 import {
   LEAD_DETAILS_SELECTOR,
   LEAD_QUEUE_HEADING_SELECTOR,
+  MESSAGE_SENT_HEADING_SELECTOR,
   scrollToPageTop,
   scrollToTop,
 } from './pageScroll';
 
-/** Where an element stands against the screen under the top bar. */
-type Place = 'above' | 'on screen' | 'below';
+/** Where an element stands against the screen under the top bar ('absent': not on the page). */
+type Place = 'above' | 'on screen' | 'below' | 'absent';
 
 /** Room the sticky top bar takes from the screen, at the usual text size. */
 const TOP_BAR_ROOM = 64;
 
-function placeOf(selector: string): Place {
+function placeOf(selector: string, absent: Place = 'on screen'): Place {
   const element = document.querySelector(selector);
-  if (!element) return 'on screen';
+  if (!element) return absent;
   const box = element.getBoundingClientRect();
   if (box.bottom <= TOP_BAR_ROOM) return 'above';
   if (box.top >= window.innerHeight) return 'below';
   return 'on screen';
 }
 
+interface Places {
+  form: Place;
+  queue: Place;
+  sent: Place;
+}
+
 /**
- * The places of the form and of the queue's heading, followed as the page scrolls (at most once
- * a frame). Read from the page rather than from intersection events, which do not fire when a
- * jump scrolls past an element in one step.
+ * The places of the form, of the queue's heading and of the sent list's, followed as the page
+ * scrolls (at most once a frame). Read from the page rather than from intersection events, which
+ * do not fire when a jump scrolls past an element in one step.
  */
-function usePlaces(): { form: Place; queue: Place } {
-  const [places, setPlaces] = useState<{ form: Place; queue: Place }>({
+function usePlaces(): Places {
+  const [places, setPlaces] = useState<Places>({
     form: 'on screen',
     queue: 'below',
+    sent: 'absent',
   });
   useEffect(() => {
     let frame = 0;
@@ -48,7 +56,12 @@ function usePlaces(): { form: Place; queue: Place } {
       frame = 0;
       const form = placeOf(LEAD_DETAILS_SELECTOR);
       const queue = placeOf(LEAD_QUEUE_HEADING_SELECTOR);
-      setPlaces((last) => (last.form === form && last.queue === queue ? last : { form, queue }));
+      const sent = placeOf(MESSAGE_SENT_HEADING_SELECTOR, 'absent');
+      setPlaces((last) =>
+        last.form === form && last.queue === queue && last.sent === sent
+          ? last
+          : { form, queue, sent },
+      );
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -88,14 +101,16 @@ function usePublishedHeight(ref: React.RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
-type Jump = 'Go to queue' | 'Back to top';
+type Jump = 'Go to queue' | 'Go to sent' | 'Back to top';
 
 function jumpTo(jump: Jump): void {
   if (jump === 'Back to top') {
     scrollToPageTop();
     return;
   }
-  const heading = document.querySelector(LEAD_QUEUE_HEADING_SELECTOR);
+  const selector =
+    jump === 'Go to sent' ? MESSAGE_SENT_HEADING_SELECTOR : LEAD_QUEUE_HEADING_SELECTOR;
+  const heading = document.querySelector(selector);
   if (heading) scrollToTop(heading);
 }
 
@@ -132,7 +147,7 @@ const holdsText = (state: LeadCapturePageState) =>
  * text but is scrolled away, and one control that takes the user to the queue or back to the top.
  */
 export function BottomDock({ state }: { state: LeadCapturePageState }) {
-  const { form, queue } = usePlaces();
+  const { form, queue, sent } = usePlaces();
   const saveBar = useSelected(state, holdsText) && form !== 'on screen';
   const updating = useSelected(state, () => state._editingIndex !== undefined);
   const hasLeads = useSelected(state, () => state._leads.length > 0);
@@ -149,9 +164,14 @@ export function BottomDock({ state }: { state: LeadCapturePageState }) {
 
   usePublishSaveBar(saveBar);
   // Always there once a lead is: a control that came and went with the scroll would change the
-  // dock's height, and move the bars above it, under a finger about to tap them.
+  // dock's height, and move the bars above it, under a finger about to tap them. Down to the
+  // queue, then down to the sent list below it, then back to the top.
   let jump: Jump | undefined;
-  if (hasLeads) jump = queue === 'below' ? 'Go to queue' : 'Back to top';
+  if (hasLeads) {
+    if (queue === 'below') jump = 'Go to queue';
+    else if (sent === 'below') jump = 'Go to sent';
+    else jump = 'Back to top';
+  }
 
   return (
     <Box

@@ -8,6 +8,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SendIcon from '@mui/icons-material/Send';
+import StopIcon from '@mui/icons-material/Stop';
 import UndoIcon from '@mui/icons-material/Undo';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import {
@@ -49,6 +50,7 @@ import {
   type QueueEntry,
   type QueueSnapshot,
 } from '../outreach/leadLists';
+import { bulkRunOf, progressLine } from '../outreach/bulkSending';
 import { leadsWithFormNumber } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
 import { useRenderCount } from './renderCount';
@@ -375,11 +377,16 @@ const bulkParts = (state: LeadCapturePageState) => ({
   channel: state._outreachChannel,
 });
 
-/** Shown while a card is ticked; follows the selection's size and the channel. */
+/**
+ * Shown while a card is ticked or a run is under way; follows the selection's size, the channel
+ * and the run's progress, with the run's "Stop" in place of the send button.
+ */
 function BulkBar({ state }: { state: LeadCapturePageState }) {
   useRenderCount('BulkBar');
   const { count, channel } = useSelected(state, bulkParts, shallowEqual);
-  if (count === 0) return null;
+  const run = bulkRunOf(state);
+  const progress = useSelected(run, (r) => r.progress);
+  if (count === 0 && progress === undefined) return null;
   return (
     <Paper
       role="region"
@@ -395,19 +402,33 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
         borderRadius: 3,
       }}
     >
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>{bulkSendLine(count)}</Typography>
+      <Typography role="status" sx={{ fontWeight: 600, mb: 1 }}>
+        {progress ? progressLine(Math.max(progress.at, 1), progress.total) : bulkSendLine(count)}
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button fullWidth variant="outlined" onClick={() => state._clearLeadSelection()}>
           Deselect
         </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<SendIcon />}
-          onClick={() => void state._sendMessagesToSelected()}
-        >
-          {bulkSendLabel(channel)}
-        </Button>
+        {progress ? (
+          <Button
+            fullWidth
+            variant="contained"
+            color="error"
+            startIcon={<StopIcon />}
+            onClick={() => run.stop()}
+          >
+            Stop
+          </Button>
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<SendIcon />}
+            onClick={() => void state._sendMessagesToSelected()}
+          >
+            {bulkSendLabel(channel)}
+          </Button>
+        )}
       </Box>
     </Paper>
   );

@@ -14,7 +14,9 @@ import {
 } from '@mui/material';
 import { memo, useMemo } from 'react';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { isFiltering, matchCountLine } from '../outreach/leadSearch';
+import { pageQueueSnapshot } from '../outreach/leadLists';
+import { isFiltering, matchCountLine, sentFilterLabel } from '../outreach/leadSearch';
+import { useSelected } from './useSelected';
 import { queueViewOf, useQueueView } from './queueView';
 
 function FilterChip({
@@ -92,16 +94,25 @@ const SearchField = memo(function SearchField({ state }: { state: LeadCapturePag
   );
 });
 
-/** The two quick filters and the row layout: a key typed into the search redraws none of them. */
+const sentCount = (state: LeadCapturePageState) => pageQueueSnapshot(state).sent.length;
+
+/** The quick filters and the row layout: a key typed into the search redraws none of them. */
 const FilterChips = memo(function FilterChips({ state }: { state: LeadCapturePageState }) {
   const view = queueViewOf(state);
   const today = useQueueView(state, (s) => s.filter.today);
   const notYetSent = useQueueView(state, (s) => s.filter.notYetSent);
+  const sent = useQueueView(state, (s) => s.filter.sent);
+  const sentLeads = useSelected(state, sentCount);
   const compact = useQueueView(state, (s) => s.compact);
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       <FilterChip label="Today" on={today} onChange={(on) => view.setToday(on)} />
       <FilterChip label="Not yet sent" on={notYetSent} onChange={(on) => view.setNotYetSent(on)} />
+      <FilterChip
+        label={sentFilterLabel(sentLeads)}
+        on={sent}
+        onChange={(on) => view.setSent(on)}
+      />
       <FilterChip
         label="Compact"
         on={compact}
@@ -113,7 +124,7 @@ const FilterChips = memo(function FilterChips({ state }: { state: LeadCapturePag
 });
 
 /**
- * Over the queue: a search as you type, the two quick filters, the row layout and "Select all
+ * Over the queue: a search as you type, the quick filters, the row layout and "Select all
  * shown". `shown` and `total` are the leads the lists draw and hold; `selectable` the ready
  * leads drawn, which "Select all shown" ticks.
  */

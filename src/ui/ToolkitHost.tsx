@@ -82,6 +82,22 @@ function ActionDialog({ dialog }: { dialog: PendingDialog | undefined }) {
           <DialogTitle id="dialog-title">{dialog.request.title}</DialogTitle>
           <DialogContent>
             <DialogContentText>{dialog.request.text}</DialogContentText>
+            {dialog.request.quote !== undefined && dialog.request.quote !== '' && (
+              <DialogContentText
+                component="blockquote"
+                sx={{
+                  m: 0,
+                  mt: 1.5,
+                  pl: 1.5,
+                  borderLeft: 3,
+                  borderColor: 'primary.main',
+                  fontStyle: 'italic',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {dialog.request.quote}
+              </DialogContentText>
+            )}
           </DialogContent>
           {/* Several actions stand one under the other, so long labels fit a phone. */}
           <DialogActions
@@ -92,7 +108,11 @@ function ActionDialog({ dialog }: { dialog: PendingDialog | undefined }) {
               <Button
                 key={action.label}
                 variant={action.filled ? 'contained' : 'text'}
-                onClick={() => dialog.answer(index)}
+                onClick={() => {
+                  // Within the tap: an app opened here opens on a phone browser too.
+                  action.onTap?.();
+                  dialog.answer(index);
+                }}
               >
                 {action.label}
               </Button>

@@ -7,6 +7,7 @@ import type { Lead } from '../leads/lead';
 
 export const LEAD_DETAILS_SELECTOR = 'section[aria-label="Lead details"]';
 export const LEAD_QUEUE_HEADING_SELECTOR = 'section[aria-label="Lead queue"] h2';
+export const MESSAGE_SENT_HEADING_SELECTOR = 'section[aria-label="Message sent"] h3';
 const GAP_UNDER_TOP_BAR = 8;
 
 function reducedMotion(): boolean {

@@ -50,8 +50,13 @@ export class QueueView {
     this.setFilter({ today: on });
   }
 
+  /** "Not yet sent" and "Sent" together would hide every lead: turning one on turns the other off. */
   setNotYetSent(on: boolean): void {
-    this.setFilter({ notYetSent: on });
+    this.setFilter(on ? { notYetSent: true, sent: false } : { notYetSent: false });
+  }
+
+  setSent(on: boolean): void {
+    this.setFilter(on ? { sent: true, notYetSent: false } : { sent: false });
   }
 
   /** Search and filters off, so that every lead is drawn again. */
