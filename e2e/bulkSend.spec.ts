@@ -209,10 +209,7 @@ test.describe('a bulk run, one tap per lead', () => {
       '2 message(s) moved to sent section',
     ]);
     await expect(page.getByTestId('notice')).toHaveCount(1);
-    expect(await opened(page)).toEqual([
-      expect.stringMatching(/^sms:9876500000\?body=/),
-      expect.stringMatching(/^sms:9876500003\?body=/),
-    ]);
+    expect(await opened(page)).toEqual(['smsto:9876500000', 'smsto:9876500003']);
     expect(await queueState(page)).toEqual({ selected: [1, 2], sent: [true, false, false, true] });
     // Nothing comes after it: it stays for most of its four seconds.
     await page.waitForTimeout(3000);

@@ -139,6 +139,13 @@ test.describe('journeys through the whole page', () => {
     await page.getByRole('checkbox', { name: 'Sri Murugan Stores' }).check();
     await expect(page.getByText('Bulk Send (2 selected)')).toBeVisible();
     await page.getByRole('button', { name: 'Send WhatsApp' }).click();
+    // One tap per lead, in tick order.
+    const prompt = page.getByRole('dialog', { name: 'Sending to selected leads' });
+    await expect(prompt).toContainText('1 of 2: Anna Textiles');
+    await prompt.getByRole('button', { name: 'Open WhatsApp' }).click();
+    await expect(prompt).toContainText('2 of 2: Sri Murugan Stores');
+    await prompt.getByRole('button', { name: 'Open WhatsApp' }).click();
+    await expectNotice(page, '2 message(s) moved to sent section');
     await expect(page.getByRole('heading', { name: '✅ Message Sent (2)' })).toBeVisible();
     await expect(page.getByRole('heading', { name: /Ready to Send/ })).toHaveCount(0);
     const chats = (await handedOver(page)).filter((h) => h.startsWith('https://'));

@@ -106,8 +106,19 @@ test.describe('notices', () => {
         });
         for (const n of [0, 1, 2]) await readyCard(page, n).getByRole('checkbox').check();
         await page.getByRole('button', { name: 'Send SMS' }).click();
+        const prompt = page.getByRole('dialog', { name: 'Sending to selected leads' });
+        await expect(prompt).toContainText(`1 of 3: ${company(1)}`);
+        await prompt.getByRole('button', { name: 'Open SMS' }).click();
+        await expect(prompt).toContainText(`3 of 3: ${company(3)}`);
+        await prompt.getByRole('button', { name: 'Open SMS' }).click();
       },
-      seen: ['2 message(s) moved to sent section'],
+      // Every lead's own notice, one at a time, and the count last.
+      seen: [
+        `Message sent to ${company(1)} via SMS`,
+        `No valid phone number for ${company(2)}`,
+        `Message sent to ${company(3)} via SMS`,
+        '2 message(s) moved to sent section',
+      ],
     },
   ];
   for (const { name, act, seen } of cases) {

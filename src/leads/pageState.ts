@@ -23,11 +23,7 @@ import {
 } from '../outreach/outreachSettings';
 import { clearLeadSelection, rollbackLeadFromSent, setLeadSelected } from '../outreach/leadLists';
 import { sendMessagesToSelected } from '../outreach/bulkSending';
-import {
-  sendLeadByChannel,
-  showManualSmsFallbackDialog,
-  tryLaunchSms,
-} from '../outreach/sending';
+import { sendLeadByChannel, showManualSmsFallbackDialog, tryLaunchSms } from '../outreach/sending';
 import {
   composeOutreachMessage,
   defaultOutreachTemplate,

@@ -14,8 +14,8 @@ import {
   LEAD_DETAILS_SELECTOR,
   LEAD_QUEUE_HEADING_SELECTOR,
   MESSAGE_SENT_HEADING_SELECTOR,
+  jumpToTop,
   scrollToPageTop,
-  scrollToTop,
 } from './pageScroll';
 
 /** Where an element stands against the screen under the top bar ('absent': not on the page). */
@@ -111,7 +111,7 @@ function jumpTo(jump: Jump): void {
   const selector =
     jump === 'Go to sent' ? MESSAGE_SENT_HEADING_SELECTOR : LEAD_QUEUE_HEADING_SELECTOR;
   const heading = document.querySelector(selector);
-  if (heading) scrollToTop(heading);
+  if (heading) jumpToTop(heading);
 }
 
 function JumpIcon({ jump }: { jump: Jump }) {

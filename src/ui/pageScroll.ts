@@ -38,6 +38,38 @@ export function scrollToTop(element: Element): void {
   window.scrollTo({ top, behavior: scrollBehavior(top - window.scrollY) });
 }
 
+/** Frames a jump keeps its target in place while the cards it passed are measured. */
+const FRAMES_TO_SETTLE = 60;
+
+/**
+ * Scrolls so that `element` starts under the top bar, and keeps it there while the lists above
+ * it lay out the cards that the jump brought near the screen: a card measured at other than its
+ * estimated height moves everything below it. The user's own touch, key or wheel ends it.
+ */
+export function jumpToTop(element: Element): void {
+  const far = scrollBehavior(element.getBoundingClientRect().top) === 'auto';
+  scrollToTop(element);
+  if (!far) return;
+  let frames = FRAMES_TO_SETTLE;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    for (const type of NEXT_INPUT) window.removeEventListener(type, stop, true);
+  };
+  for (const type of NEXT_INPUT)
+    window.addEventListener(type, stop, { capture: true, passive: true });
+  const step = () => {
+    if (stopped) return;
+    const off = element.getBoundingClientRect().top - topBarHeight() - GAP_UNDER_TOP_BAR;
+    if (Math.abs(off) > 1 && element.isConnected) {
+      window.scrollTo({ top: Math.max(0, window.scrollY + off), behavior: 'auto' });
+    }
+    if (--frames > 0) requestAnimationFrame(step);
+    else stop();
+  };
+  requestAnimationFrame(step);
+}
+
 export function scrollToPageTop(): void {
   window.scrollTo({ top: 0, behavior: scrollBehavior(window.scrollY) });
 }
