@@ -3,7 +3,7 @@ import type { LeadFields } from '../leads/lead';
 import { loadedPage, storedCompanies } from '../leads/pageStateTesting';
 import { deferred, settle } from '../platform/fakes/deferred';
 import type { DialogRequest } from '../platform/toolkit';
-import { brakeRequest, bulkRunOf, messageFirstLine } from './bulkSending';
+import { brakeRequest, bulkRunOf, messageFirstLine, progressLine, promptLine } from './bulkSending';
 import { SMS_APPS } from './sending';
 
 const TEMPLATE = '\n  Hi {city} & {company}  \nCode {promoCode}';
@@ -327,6 +327,11 @@ describe('the brake before a long run', () => {
     });
     expect(brakeRequest(123456, 'sms').title).toBe('Send to 1,23,456 leads?');
     expect(brakeRequest(20, 'email').confirmLabel).toBe('Send EMAIL');
+  });
+
+  it('the prompt and the bar write their counts for India too', () => {
+    expect(promptLine(1200, 1979, 'Kumaran Silks')).toBe('1,200 of 1,979: Kumaran Silks');
+    expect(progressLine(3, 20)).toBe('Sending 3 of 20');
   });
 });
 

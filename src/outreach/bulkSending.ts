@@ -49,12 +49,12 @@ export function brakeRequest(count: number, channel: string): ConfirmRequest {
 
 /** "2 of 20: Kumaran Silks", the lead whose turn it is. */
 export function promptLine(at: number, total: number, company: string): string {
-  return `${at} of ${total}: ${company}`;
+  return `${COUNT_FORMAT.format(at)} of ${COUNT_FORMAT.format(total)}: ${company}`;
 }
 
 /** The bulk bar's line while a run is under way. */
 export function progressLine(at: number, total: number): string {
-  return `Sending ${at} of ${total}`;
+  return `Sending ${COUNT_FORMAT.format(at)} of ${COUNT_FORMAT.format(total)}`;
 }
 
 /** The first line of the message that holds any text, trimmed. */

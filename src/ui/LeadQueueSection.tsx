@@ -51,6 +51,7 @@ import {
   type QueueSnapshot,
 } from '../outreach/leadLists';
 import { bulkRunOf, progressLine } from '../outreach/bulkSending';
+import { useBottomControl } from './modalSurfaces';
 import { leadsWithFormNumber } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
 import { useRenderCount } from './renderCount';
@@ -386,9 +387,12 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
   const { count, channel } = useSelected(state, bulkParts, shallowEqual);
   const run = bulkRunOf(state);
   const progress = useSelected(run, (r) => r.progress);
+  // A notice is lifted above the bar rather than laid over its Stop.
+  const bottomControl = useBottomControl(true);
   if (count === 0 && progress === undefined) return null;
   return (
     <Paper
+      ref={bottomControl}
       role="region"
       aria-label="Bulk send"
       elevation={6}
@@ -410,13 +414,7 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
           Deselect
         </Button>
         {progress ? (
-          <Button
-            fullWidth
-            variant="contained"
-            color="error"
-            startIcon={<StopIcon />}
-            onClick={() => run.stop()}
-          >
+          <Button fullWidth variant="contained" startIcon={<StopIcon />} onClick={() => run.stop()}>
             Stop
           </Button>
         ) : (
