@@ -13,9 +13,9 @@ function isLaunchable(url: string): boolean {
  * so "launched" means handed over: a link of a scheme the phone passes to its apps, given to the
  * browser while it would act on it. It acts only on a fresh tap: Chrome opens another app from a
  * link only with the page's transient user activation, and using it up (later links are refused
- * with "a user gesture is required" in the console). So without that activation, as for the
- * second lead of a bulk run, the link counts as not launched, and a blocked pop-up for a web link
- * counts the same.
+ * with "a user gesture is required" in the console). So without that activation, as for a
+ * launch not made within a tap, the link counts as not launched, and a blocked pop-up for a web
+ * link counts the same.
  */
 function openLink(url: string): boolean {
   if (/^https?:/i.test(url)) {
