@@ -51,7 +51,7 @@ import {
   type QueueSnapshot,
 } from '../outreach/leadLists';
 import { bulkRunOf, progressLine } from '../outreach/bulkSending';
-import { useBottomControl } from './modalSurfaces';
+import { bottomControls } from './modalSurfaces';
 import { leadsWithFormNumber } from '../outreach/duplicates';
 import { SectionHeading } from './CaptureSections';
 import { useRenderCount } from './renderCount';
@@ -379,6 +379,13 @@ const bulkParts = (state: LeadCapturePageState) => ({
 });
 
 /**
+ * A notice is lifted above the bar rather than laid over its Stop. Registered from the ref itself,
+ * not through state, so that the bar's showing costs it no second render.
+ */
+const registerBulkBar = (element: HTMLElement | null) =>
+  element ? bottomControls.add(element) : undefined;
+
+/**
  * Shown while a card is ticked or a run is under way; follows the selection's size, the channel
  * and the run's progress, with the run's "Stop" in place of the send button.
  */
@@ -387,12 +394,10 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
   const { count, channel } = useSelected(state, bulkParts, shallowEqual);
   const run = bulkRunOf(state);
   const progress = useSelected(run, (r) => r.progress);
-  // A notice is lifted above the bar rather than laid over its Stop.
-  const bottomControl = useBottomControl(true);
   if (count === 0 && progress === undefined) return null;
   return (
     <Paper
-      ref={bottomControl}
+      ref={registerBulkBar}
       role="region"
       aria-label="Bulk send"
       elevation={6}
