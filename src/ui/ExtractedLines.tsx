@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { Fragment, lazy, memo, Suspense, useId, useState } from 'react';
-import { announceReading, lineAsField } from '../capture/boardReadings';
+import { announceReading, lineAsField, notOfShapeNotice } from '../capture/boardReadings';
 import { TAMIL_SEPARATOR } from '../capture/recognition';
 import type { FieldKey } from '../extraction';
 import type { EditableText } from '../leads/editableText';
@@ -71,8 +71,12 @@ export const ExtractedLines = memo(function ExtractedLines({
   const use = (field: FieldKey, line: string) => {
     setOpen(undefined);
     const value = lineAsField(field, line);
+    if (value === undefined) {
+      state.toolkit.showNotice(notOfShapeNotice(field));
+      return;
+    }
     const undo = state.boardReadings.use(field, value, formText(state, field));
-    announceReading(state.toolkit, field, value, undo);
+    announceReading(state.toolkit, [state, state.boardReadings], field, value, undo);
   };
   if (!scanned) return <>{message}</>;
   // The lines are blocks: the line feeds between them collapse away here, but stay in the text.

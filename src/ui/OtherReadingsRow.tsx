@@ -69,7 +69,13 @@ export const OtherReadingsRow = memo(function OtherReadingsRow({
           label={reading}
           variant="outlined"
           onClick={() =>
-            announceReading(toolkit, field, reading, readings.use(field, reading, text))
+            announceReading(
+              toolkit,
+              [readings, page],
+              field,
+              reading,
+              readings.use(field, reading, text),
+            )
           }
           sx={{
             height: 'auto',
