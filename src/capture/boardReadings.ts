@@ -32,9 +32,33 @@ export class BoardReadings extends ChangeNotifier {
   /** Which offer is current: a late refinement of an older one is dropped. */
   private offers = 0;
 
+  /**
+   * The photo and the status text that a saved lead was made from: shown as used, their lines no
+   * longer offered for the form, until the next scan.
+   */
+  private saved: { image: string; status: string } | undefined;
+
+  /** The board shown (this photo, this text) was saved as a new lead. */
+  markSaved(image: string, status: string): void {
+    this.update(() => {
+      this.saved = { image, status };
+    });
+  }
+
+  /** True when the photo at `image` is the one a lead was just saved from. */
+  imageUsed(image: string): boolean {
+    return image !== '' && this.saved?.image === image;
+  }
+
+  /** True when `status` is the text a lead was just saved from. */
+  textUsed(status: string): boolean {
+    return this.saved !== undefined && this.saved.status === status;
+  }
+
   /** Offers a scan's readings beside the values it filled the form with; returns its number. */
   offer(readings: OtherReadings, filled: FieldMap): number {
     this.update(() => {
+      this.saved = undefined;
       this.offers++;
       this.readings = readings;
       this.held = {};

@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { memo, useMemo } from 'react';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { isFiltering, matchCountLine } from '../outreach/leadSearch';
+import { isFiltering, matchCountLine, MAX_QUERY_LENGTH } from '../outreach/leadSearch';
 import { queueViewOf, useQueueView } from './queueView';
 
 function FilterChip({
@@ -53,7 +53,11 @@ const searchIcon = (
   </InputAdornment>
 );
 
-const searchInput = { enterKeyHint: 'search', 'aria-describedby': 'queue-match-count' } as const;
+const searchInput = {
+  enterKeyHint: 'search',
+  'aria-describedby': 'queue-match-count',
+  maxLength: MAX_QUERY_LENGTH,
+} as const;
 
 const searchFieldStyle = {
   // The field's own clear button is replaced by one large enough for a thumb.
