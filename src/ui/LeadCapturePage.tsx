@@ -79,12 +79,8 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
         <HeaderBanner
           state={state}
           onOpenFeedback={openFeedback}
-          overlay={
-            <>
-              {headerNotices}
-              <EngineProgress engines={platform.engines} />
-            </>
-          }
+          notices={headerNotices}
+          progress={<EngineProgress engines={platform.engines} />}
         />
         <Container
           maxWidth="sm"

@@ -196,15 +196,18 @@ function LeadCountTile({ state }: { state: LeadCapturePageState }) {
 export function HeaderBanner({
   state,
   onOpenFeedback,
-  overlay,
+  notices,
+  progress,
 }: {
   state: LeadCapturePageState;
   onOpenFeedback: () => void;
   /**
-   * Passing lines (the install offer, the engines' loading) drawn over the picture: they cover no
-   * control, and nothing below moves when they go. Lines taller than the picture make it grow.
+   * Lines drawn over the picture, covering no control, so that nothing below moves when they go
+   * (lines taller than the picture make it grow): offers (the install banner) at its top, the
+   * engines' loading at its bottom.
    */
-  overlay?: ReactNode;
+  notices?: ReactNode;
+  progress?: ReactNode;
 }) {
   useRenderCount('HeaderBanner');
   return (
@@ -225,18 +228,19 @@ export function HeaderBanner({
             display: 'block',
           }}
         />
+        {/* Offers at the top, passing lines at the bottom: neither moves when the other goes. */}
         <Box
           sx={{
             display: 'flex',
             flexDirection: 'column',
-            justifyContent: 'flex-end',
+            justifyContent: 'space-between',
             gap: 1,
             p: 1,
             minWidth: 0,
-            '& > :first-of-type:not(:last-child)': { mb: 'auto' },
           }}
         >
-          {overlay}
+          <Box sx={{ display: 'grid', gap: 1, minWidth: 0 }}>{notices}</Box>
+          <Box sx={{ display: 'grid', gap: 1, minWidth: 0 }}>{progress}</Box>
         </Box>
       </Box>
       <Box
