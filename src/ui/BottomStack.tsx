@@ -1,6 +1,7 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SaveIcon from '@mui/icons-material/Save';
+import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, GlobalStyles, IconButton, Paper, Tooltip } from '@mui/material';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSelected } from './useSelected';
@@ -164,8 +165,8 @@ function keepFocusedCardClear(stack: HTMLElement): void {
 /**
  * The one group of floating controls at the bottom edge of the screen, its rows laid out
  * together so that none covers another: the bulk bar's row while leads are ticked (drawn by the
- * queue, see `BottomStackRow`), the save bar while the form holds text and its own buttons are
- * off screen, and the jump to the queue or back to the top. The jump rides in the save bar as a
+ * queue, see `BottomStackRow`), the save bar (Save and Create outreach) while the form holds text
+ * and its own buttons are off screen, and the jump to the queue or back to the top. The jump rides in the save bar as a
  * symbol; beside the bulk bar it gives way; alone it is a row of its own.
  */
 export function BottomStack({ state }: { state: LeadCapturePageState }) {
@@ -254,13 +255,22 @@ export function BottomStack({ state }: { state: LeadCapturePageState }) {
             gap: 1,
           }}
         >
+          {/* The form's own two buttons, standing in for them while they are off screen. */}
           <Button
             variant="contained"
             startIcon={<SaveIcon />}
             onClick={() => void saveFromForm(state)}
-            sx={{ flex: 1, maxWidth: 568 }}
+            sx={{ flex: '1 1 0', maxWidth: 280, minWidth: 0 }}
           >
             {updating ? 'Update lead' : 'Save lead'}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<SendIcon />}
+            onClick={() => void state._createOutreach()}
+            sx={{ flex: '1 1 0', maxWidth: 280, minWidth: 0 }}
+          >
+            Create outreach
           </Button>
           {jump && (
             <Tooltip title={jump}>
