@@ -55,6 +55,7 @@ import {
   type QueueSnapshot,
 } from '../outreach/leadLists';
 import { leadsWithFormNumber } from '../outreach/duplicates';
+import { isFiltering } from '../outreach/leadSearch';
 import { SectionHeading } from './CaptureSections';
 import { BottomStackRow } from './bottomStackSlot';
 import { useRenderCount } from './renderCount';
@@ -590,6 +591,8 @@ function useRevealResults(state: LeadCapturePageState, drawn: ShownQueue): void 
   useEffect(() => {
     if (revealed.current === filter || drawn.filter !== filter) return;
     revealed.current = filter;
+    // Clearing (by hand, or by "Show", which then brings its own card) asks for nothing.
+    if (!isFiltering(filter)) return;
     const frame = requestAnimationFrame(() => {
       const typing =
         document.activeElement?.closest('[role="search"]') !== null &&
