@@ -42,7 +42,8 @@ await runBenchmark(async (goals) => {
       const longest = [];
       for (let run = 0; run < RUNS; run++) {
         await search.fill('');
-        await page.waitForTimeout(300);
+        // The whole queue drawn again first: that redraw is not the next search's.
+        await page.waitForTimeout(1500);
         await page.evaluate(() => (window.__benchLongTasks.length = 0));
         await search.fill(query);
         await page.waitForFunction(() => {
@@ -50,7 +51,10 @@ await runBenchmark(async (goals) => {
           return line !== '';
         });
         await page.waitForTimeout(500);
-        longest.push(await page.evaluate(() => Math.max(0, ...window.__benchLongTasks)));
+        const tasks = await page.evaluate(() => window.__benchLongTasks.map(Math.round));
+        if (process.env.SEARCH_BENCH_VERBOSE)
+          console.log(`  ${label} run ${run + 1}: long tasks ${tasks.join(', ') || 'none'}`);
+        longest.push(Math.max(0, ...tasks));
       }
       const worst = Math.max(...longest);
       console.log(
