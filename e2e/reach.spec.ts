@@ -56,7 +56,8 @@ test.describe('what the user just did stays in view', () => {
     await seedLeads(page, 20);
     await page.getByLabel('Company', { exact: true }).fill('Kumar Traders');
     await page.getByLabel('Phone number', { exact: true }).fill('9443012345');
-    await expect(page.getByRole('region', { name: 'Save the form' })).toHaveCount(0);
+    // One "Save lead" on the page wherever the form stands: its own, or the bar's in its place.
+    await expect(page.getByRole('button', { name: 'Save lead' })).toHaveCount(1);
     await page.getByRole('button', { name: 'Go to queue' }).click();
     await expect(page.getByRole('heading', { name: /Lead Queue/ })).toBeInViewport();
 
@@ -68,7 +69,11 @@ test.describe('what the user just did stays in view', () => {
     await expectNotice(page, '✅ Lead saved! Ready to send message.');
     await expect(page.getByTestId('lead-count')).toHaveText('21 leads');
     await expect(bar).toHaveCount(0);
+    // A new lead saved: the page is back where the next board starts.
+    await expect(page.getByRole('button', { name: 'Camera', exact: true })).toBeInViewport();
 
+    await page.getByRole('button', { name: 'Go to queue' }).click();
+    await expect(page.getByRole('heading', { name: /Lead Queue/ })).toBeInViewport();
     await page.mouse.wheel(0, 800);
     await page.getByRole('button', { name: 'Back to top' }).click();
     await expect(page.getByRole('button', { name: 'Camera' })).toBeInViewport();

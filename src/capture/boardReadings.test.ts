@@ -4,7 +4,8 @@ import { loadPincodeDirectory } from '../extraction/pincodeDirectory';
 import { loadedPage } from '../leads/pageStateTesting';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { noReadings } from '../extraction/readings';
-import { BoardReadings, lineAsField } from './boardReadings';
+import { announceReading, BoardReadings, lineAsField } from './boardReadings';
+import { ReactToolkit } from '../ui/reactToolkit';
 
 // The rules take the tagline for the company; the name is the next line.
 const LATIN =
@@ -46,6 +47,55 @@ describe('readings under the form after a scan', () => {
     expect(state._companyField.text).toBe('Wholesale er Retail');
     expect(shown(state, 'company', state._companyField)[0]).toBe('VKP Senthur Steels');
     expect(controls.toolkit.notices).toEqual([]);
+  });
+
+  it.each([
+    ['the lead is saved', (state: LeadCapturePageState) => state._saveLead()],
+    [
+      'another lead is loaded',
+      async (state: LeadCapturePageState) => {
+        state._phoneField.text = '9842012345';
+        await state._saveLead();
+        state._loadLeadForEditing(state._leads[0]!, 0);
+      },
+    ],
+  ])('a chip’s Undo notice goes for good once %s', async (_name, change) => {
+    const { state } = await scanned();
+    const toolkit = new ReactToolkit();
+    for (const [field, text, value] of [
+      ['company', state._companyField, 'VKP Senthur Steels'],
+      ['altPhone', state._altPhoneField, '919832607007'],
+    ] as const) {
+      const undo = state.boardReadings.use(field, value, text);
+      announceReading(toolkit, [state, state.boardReadings], field, value, undo);
+    }
+    expect(toolkit.getView().notice?.text).toBe('Alt phone number: 919832607007');
+    await change(state);
+    expect(toolkit.getView().notice).toBeUndefined();
+  });
+
+  it('typing into a field takes its Undo notice away; another field’s comes back once', async () => {
+    const { state } = await scanned();
+    const toolkit = new ReactToolkit();
+    for (const [field, text, value] of [
+      ['company', state._companyField, 'VKP Senthur Steels'],
+      ['altPhone', state._altPhoneField, '919832607007'],
+    ] as const) {
+      announceReading(
+        toolkit,
+        [state, state.boardReadings],
+        field,
+        value,
+        state.boardReadings.use(field, value, text),
+      );
+    }
+    state.update(() => (state._altPhoneField.text = '98'));
+    const seen: string[] = [];
+    for (let notice = toolkit.getView().notice; notice; notice = toolkit.getView().notice) {
+      seen.push(notice.text);
+      toolkit.dismissNotice(notice.id);
+    }
+    expect(seen).toEqual(['Company: VKP Senthur Steels']);
   });
 
   it('Undo after a later edit by hand leaves the edit alone', async () => {
@@ -121,13 +171,16 @@ describe('a line of the extracted text used as a field', () => {
   it.each([
     ['phone', 'Contact: +91-98326 07007, 0416 2081122', '919832607007'],
     ['altPhone', 'செல்\u200c: 98618-25680', '9861825680'],
-    ['phone', 'no number here', ''],
+    ['phone', 'no number here', undefined],
+    ['phone', 'Shop No. 12, Bazaar Street', undefined],
     ['email', 'Mail: Sales@Kaveri.in, sales@kaveri.in', 'Sales@Kaveri.in, sales@kaveri.in'],
-    ['email', 'kaverimobiles @yahoo.com', 'kaverimobiles @yahoo.com'],
+    ['email', 'kaverimobiles @yahoo.com', undefined],
+    ['email', 'Sri Kaveri Mobiles', undefined],
+    ['pincode', 'Phone 0416 2081122', undefined],
     ['pincode', 'KOCHI - 682016.', '682016'],
     ['company', '  கண்ணன்\u200c  ஆப்டிகல்ஸ்\u200c ', 'கண்ணன் ஆப்டிகல்ஸ்'],
     ['city', 'தூத்துக்குடி\u200b', 'தூத்துக்குடி'],
-  ] as [FieldKey, string, string][])('%s from %j is %j', (field, line, value) => {
+  ] as [FieldKey, string, string | undefined][])('%s from %j is %j', (field, line, value) => {
     expect(lineAsField(field, line)).toBe(value);
   });
 });

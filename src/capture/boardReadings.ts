@@ -32,9 +32,33 @@ export class BoardReadings extends ChangeNotifier {
   /** Which offer is current: a late refinement of an older one is dropped. */
   private offers = 0;
 
+  /**
+   * The photo and the status text that a saved lead was made from: shown as used, their lines no
+   * longer offered for the form, until the next scan.
+   */
+  private saved: { image: string; status: string } | undefined;
+
+  /** The board shown (this photo, this text) was saved as a new lead. */
+  markSaved(image: string, status: string): void {
+    this.update(() => {
+      this.saved = { image, status };
+    });
+  }
+
+  /** True when the photo at `image` is the one a lead was just saved from. */
+  imageUsed(image: string): boolean {
+    return image !== '' && this.saved?.image === image;
+  }
+
+  /** True when `status` is the text a lead was just saved from. */
+  textUsed(status: string): boolean {
+    return this.saved !== undefined && this.saved.status === status;
+  }
+
   /** Offers a scan's readings beside the values it filled the form with; returns its number. */
   offer(readings: OtherReadings, filled: FieldMap): number {
     this.update(() => {
+      this.saved = undefined;
       this.offers++;
       this.readings = readings;
       this.held = {};
@@ -91,8 +115,12 @@ export class BoardReadings extends ChangeNotifier {
     return this.readings[field].length === 0 ? NONE : this.readings[field];
   }
 
-  /** Puts `value` into the field, and the old text among its readings; returns the undo. */
-  use(field: FieldKey, value: string, text: { text: string }): () => void {
+  /**
+   * Puts `value` into the field, and the old text among its readings; returns the undo, which
+   * applies while the field still holds `value` from this scan's readings: saving, loading
+   * another lead, another scan or a typed edit end it.
+   */
+  use(field: FieldKey, value: string, text: { text: string }): ReadingUndo {
     const before = { readings: this.readings[field], held: this.held[field] };
     const old = text.text;
     const wasEdited = this.edited.has(field);
@@ -107,9 +135,11 @@ export class BoardReadings extends ChangeNotifier {
       this.used.add(field);
       text.text = value;
     });
-    return () => {
+    const offer = this.offers;
+    const applies = () => offer === this.offers && text.text === value;
+    const undo = () => {
       // Only while the field still holds what the reading put there: never over a later edit.
-      if (text.text !== value) return;
+      if (!applies()) return;
       this.update(() => {
         this.readings = { ...this.readings, [field]: before.readings };
         this.held = { ...this.held, [field]: before.held };
@@ -117,7 +147,19 @@ export class BoardReadings extends ChangeNotifier {
         text.text = old;
       });
     };
+    return Object.assign(undo, { applies });
   }
+}
+
+/** Undoes a reading's use; `applies` is false once it would no longer undo anything. */
+export interface ReadingUndo {
+  (): void;
+  applies(): boolean;
+}
+
+/** What announces changes: the readings themselves and the page, where the field's text changes. */
+interface Watched {
+  subscribe(listener: () => void): () => void;
 }
 
 interface ScannedText {
@@ -181,38 +223,69 @@ export const USE_AS_FIELDS: readonly { field: FieldKey; label: string }[] = [
  * A line of the extracted text as the value of a field, cleaned as the extraction rules clean
  * that field: a phone is the digits of the line's first phone number, an e-mail the line's
  * addresses joined with ", ", a pincode its six-digit groups; any other field takes the line with
- * its white space runs made one space and no zero-width characters.
+ * its white space runs made one space and no zero-width characters. Undefined when the line holds
+ * nothing of the field's shape (no number, no address, no pincode), so that the field keeps what
+ * it holds.
  */
-export function lineAsField(field: FieldKey, line: string): string {
+export function lineAsField(field: FieldKey, line: string): string | undefined {
   const cleaned = trimText(normalizeSpaces(removeZeroWidth(line)));
   switch (field) {
     case 'phone':
     case 'altPhone': {
       const [match] = findPhoneMatches(cleaned, 1);
-      const digits = (match ? cleaned.slice(match.start, match.end) : cleaned).replace(/\D/g, '');
-      return digits;
+      if (!match) return undefined;
+      const digits = cleaned.slice(match.start, match.end).replace(/\D/g, '');
+      return digits === '' ? undefined : digits;
     }
     case 'email': {
       const emails = [...new Set(findEmailMatches(cleaned))];
-      return emails.length > 0 ? emails.join(', ') : cleaned;
+      return emails.length > 0 ? emails.join(', ') : undefined;
     }
     case 'pincode': {
       const pincodes = [...new Set(cleaned.match(/(?<!\d)\d{6}(?!\d)/g) ?? [])];
-      return pincodes.length > 0 ? pincodes.join(', ') : cleaned;
+      return pincodes.length > 0 ? pincodes.join(', ') : undefined;
     }
     default:
-      return cleaned;
+      return cleaned === '' ? undefined : cleaned;
   }
 }
 
-/** Tells what a tap put into a field, with an undo that is also reachable after the notice. */
+/** What a "Use as" says when the line holds nothing of the field's shape. */
+export function notOfShapeNotice(field: FieldKey): string {
+  switch (field) {
+    case 'phone':
+    case 'altPhone':
+      return 'No phone number in this line: the field is unchanged.';
+    case 'email':
+      return 'No email address in this line: the field is unchanged.';
+    case 'pincode':
+      return 'No six-digit pincode in this line: the field is unchanged.';
+    default:
+      return 'This line is empty: the field is unchanged.';
+  }
+}
+
+/**
+ * Tells what a tap put into a field, with an undo that is also reachable after the notice (the
+ * old text stands among the field's readings). The notice belongs to the form as it was: once the
+ * undo no longer applies (the lead was saved, another lead loaded, the field typed into) it goes,
+ * and never comes back after a newer notice.
+ */
 export function announceReading(
   toolkit: Toolkit,
+  watched: readonly Watched[],
   field: FieldKey,
   value: string,
-  undo: () => void,
+  undo: ReadingUndo,
 ): void {
   toolkit.showNotice(`${FIELD_LABELS[field]}: ${value}`, {
-    action: { label: 'Undo', run: undo },
+    action: { label: 'Undo', run: undo, applies: undo.applies },
   });
+  const stops: (() => void)[] = [];
+  const check = () => {
+    if (undo.applies()) return;
+    for (const stop of stops) stop();
+    toolkit.dropStaleNotices();
+  };
+  for (const source of watched) stops.push(source.subscribe(check));
 }

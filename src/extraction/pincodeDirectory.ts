@@ -28,8 +28,12 @@ interface TownTable {
   PINCODES: string;
 }
 
-/** Decodes the table: see scripts/pincode-towns.mjs for its encoding. */
-export function decodeDirectory(table: TownTable): PincodeDirectory {
+/**
+ * Decodes the table step by step (see scripts/pincode-towns.mjs for its encoding): yields after
+ * each slice of pincodes, so that a caller may give the page a turn between slices; returns the
+ * directory.
+ */
+function* decodeSteps(table: TownTable): Generator<void, PincodeDirectory> {
   const towns: Town[] = table.TOWNS.map((name, i) => ({
     name,
     tamil: table.TAMIL_NAMES[i] ?? [],
@@ -38,7 +42,10 @@ export function decodeDirectory(table: TownTable): PincodeDirectory {
   const byPincode = new Map<string, readonly Town[]>();
   let pincode = 0;
   let current: readonly Town[] = [];
-  for (const entry of table.PINCODES.split(',')) {
+  const entries = table.PINCODES.split(',');
+  for (let i = 0; i < entries.length; i++) {
+    if (i > 0 && i % DECODE_SLICE === 0) yield;
+    const entry = entries[i]!;
     const dot = entry.indexOf('.');
     pincode += parseInt(dot === -1 ? entry : entry.slice(0, dot), 36);
     if (dot !== -1) {
@@ -56,13 +63,35 @@ export function decodeDirectory(table: TownTable): PincodeDirectory {
   };
 }
 
+/** Pincodes decoded between two turns of the page: a few milliseconds' work. */
+const DECODE_SLICE = 2000;
+
+/** Decodes the table in one go. */
+export function decodeDirectory(table: TownTable): PincodeDirectory {
+  const steps = decodeSteps(table);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Decodes the table a slice at a time, giving the page a turn between slices. */
+async function decodeGivingWay(table: TownTable): Promise<PincodeDirectory> {
+  const steps = decodeSteps(table);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 let loading: Promise<PincodeDirectory> | undefined;
 let loaded: PincodeDirectory | undefined;
 
 /** The directory, loaded and decoded once; a failed load is tried again at the next call. */
 export function loadPincodeDirectory(): Promise<PincodeDirectory> {
   loading ??= import('./pincodeTowns.data').then(
-    (table) => (loaded = decodeDirectory(table)),
+    async (table) => (loaded = await decodeGivingWay(table)),
     (error: unknown) => {
       loading = undefined;
       throw error;

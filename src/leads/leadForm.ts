@@ -19,8 +19,12 @@ import { adviseOnStorageOnce } from './storageAdvice';
 export interface LeadFormPage
   extends Screen, LeadFormTexts, SavedLeads, LeadSelection, EditedLead, OpenedStore {
   _imagePath: string;
-  /** The other readings of the last scan, dropped when the form is saved or loaded. */
-  readonly boardReadings: { clear(): void };
+  readonly _statusMessage: string;
+  /**
+   * The other readings of the last scan, dropped when the form is saved or loaded; the board a
+   * new lead was saved from is marked as used.
+   */
+  readonly boardReadings: { clear(): void; markSaved(image: string, status: string): void };
 }
 
 export const NO_CONTACT_NOTICE = 'At least one phone number or email is required';
@@ -164,6 +168,7 @@ export async function saveLead(state: LeadFormPage): Promise<void> {
       for (const field of leadFormFields(state)) field.text = '';
     });
     state.boardReadings.clear();
+    if (!updating) state.boardReadings.markSaved(lead.imagePath, state._statusMessage);
     // The lead stands in the queue either way, but it is not "saved" when the phone could not
     // store it: the notice of that failure is the one that stays.
     if (stored) {

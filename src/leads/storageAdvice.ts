@@ -20,7 +20,8 @@ export async function adviseOnStorageOnce(state: AdvisedPage): Promise<void> {
   advised.add(state);
   const persistence = await state.platform.preferences.persistence();
   if (persistence !== 'refused' || !state.mounted) return;
-  // Shown once for good: it waits for the save's own notice, and comes back if pushed aside.
-  state.toolkit.showNotice(KEEP_DATA_NOTICE, { background: true, returnsOnce: true });
+  // Shown once for good: it waits for the save's own notice; pushed aside, it does not come back
+  // (twice in a minute would cover the form twice for a message that asks nothing of the user).
+  state.toolkit.showNotice(KEEP_DATA_NOTICE, { background: true });
   await prefs.setString(PREF_STORAGE_ADVICE_SHOWN, 'shown');
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Lead } from '../leads/lead';
 import {
+  cutQuery,
   isFiltering,
+  MAX_QUERY_LENGTH,
   leadMatcher,
   matchCountLine,
   nationalDigits,
@@ -39,6 +41,19 @@ const leads = {
     city: 'மதுரை',
     pincode: '625001',
     createdAt: `${TODAY}T11:15:00.000`,
+  }),
+  chennai: new Lead({
+    company: 'Sri Balaji Agencies',
+    phone: '044-2345 6789',
+    city: 'சென்னை',
+    pincode: '600001',
+    createdAt: '2026-11-02T10:00:00.000',
+  }),
+  kanchi: new Lead({
+    company: 'Café Kanchi',
+    phone: '9444012345',
+    city: 'Kancheepuram',
+    createdAt: '2026-11-02T10:00:00.000',
   }),
   shop12: new Lead({
     company: 'Shop 12',
@@ -88,17 +103,51 @@ describe('searching the queue', () => {
     ['a Tamil name and a number', { query: 'முருகன் 43210' }, ['murugan']],
     // Two digits are too few to be a number: matched as the start of a word only.
     ['two digits begin a word', { query: '12' }, ['anbu', 'shop12']],
+    [
+      'a paste of a page is cut and searched as typed',
+      { query: `modern ${'x'.repeat(100_000)}` },
+      [],
+    ],
     ['a word and its number', { query: 'shop 12' }, ['shop12']],
     ['e-mail is not searched', { query: 'twelve' }, []],
+    // A town in either script, by any of its names.
+    ['an English town finds its Tamil spelling', { query: 'Chennai' }, ['chennai']],
+    ['a Tamil town finds its English spelling', { query: 'காஞ்சிபுரம்' }, ['kanchi']],
+    ['Madurai finds மதுரை', { query: 'madurai' }, ['anbu']],
+    ['an old name of the town', { query: 'Madras' }, ['chennai']],
+    ['another spelling of the same town', { query: 'Kanchipuram' }, ['kanchi']],
+    ['Trichy finds Tiruchirappalli', { query: 'trichy' }, ['modern']],
+    ['a town and a name', { query: 'chennai balaji' }, ['chennai']],
+    ['half a town name is only the start of a word', { query: 'chenn' }, []],
+    // Digits of any script, full-width forms, invisible characters and accents.
+    ['full-width digits', { query: '９８７６５ ４３２１０' }, ['murugan']],
+    ['Tamil digits', { query: '௯௮௭௬௫௪௩௨௧௦' }, ['murugan']],
+    ['Devanagari digits', { query: '९४४४०१२३४५' }, ['kanchi']],
+    ['full-width letters', { query: 'ｍｏｄｅｒｎ' }, ['modern']],
+    ['a zero-width space inside a word', { query: 'mod\u200bern' }, ['modern']],
+    ['a right-to-left mark before the query', { query: '\u200fvellore' }, ['murugan']],
+    ['a combining accent over a letter', { query: 'Vello\u0301re' }, ['murugan']],
+    ['an accent typed, none stored', { query: 'cafe' }, ['kanchi']],
+    ['a number with a zero-width space', { query: '98765\u200b43210' }, ['murugan']],
     // Filters.
     ['Today', { today: true }, ['murugan', 'anbu']],
-    ['Not yet sent', { notYetSent: true }, ['murugan', 'anbu', 'shop12']],
+    ['Not yet sent', { notYetSent: true }, ['murugan', 'anbu', 'chennai', 'kanchi', 'shop12']],
     ['both filters and a query', { today: true, notYetSent: true, query: 'vellore' }, ['murugan']],
     ['a filter hides what the query finds', { notYetSent: true, query: 'modern' }, []],
     ['Sent', { sent: true }, ['modern']],
     ['Sent and a query', { sent: true, query: 'salem' }, []],
   ])('%s', (_, filter, expected) => {
     expect(found(filter)).toEqual(expected);
+  });
+
+  it('a query is searched up to its first 100 characters', () => {
+    expect(cutQuery('a'.repeat(100_000))).toHaveLength(MAX_QUERY_LENGTH);
+    const pasted = `modern ${' '.repeat(MAX_QUERY_LENGTH)}${'x'.repeat(100_000)}`;
+    expect(found({ query: pasted })).toEqual(['modern']);
+    // Never half a character: the cut moves before a pair it would split.
+    expect(cutQuery(`${'a'.repeat(MAX_QUERY_LENGTH - 1)}😀`)).toBe(
+      'a'.repeat(MAX_QUERY_LENGTH - 1),
+    );
   });
 
   it('answers again after a lead is sent: only the sent state may change', () => {

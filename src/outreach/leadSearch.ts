@@ -4,6 +4,9 @@
  * the query and the filters and draws the leads that pass.
  */
 import type { Lead } from '../leads/lead';
+import { loadedPincodeDirectory } from '../extraction/pincodeDirectory';
+import { foldForSearch } from './searchText';
+import { TAMIL_NADU_TOWNS } from './tamilNaduTowns';
 
 export interface QueueFilter {
   /** What the user typed into the search field, as typed. */
@@ -20,21 +23,80 @@ export const NO_FILTER: QueueFilter = { query: '', today: false, notYetSent: fal
 
 /** True when the filter lets fewer than all leads through, or may. */
 export function isFiltering(filter: QueueFilter): boolean {
-  return normalizedText(filter.query) !== '' || filter.today || filter.notYetSent || filter.sent;
+  return (
+    normalizedText(cutQuery(filter.query)) !== '' ||
+    filter.today ||
+    filter.notYetSent ||
+    filter.sent
+  );
 }
 
-/** Characters a phone number is written with, besides its digits. */
+/** Characters a phone number is written with, besides its digits (folded to ASCII by then). */
 const PHONE_LIKE = /^[\d\s+\-().]+$/;
 const NOT_DIGIT = /\D/g;
-/** Joiners that recognised Tamil text may carry and a keyboard never types. */
-const JOINERS = /[\u200c\u200d]/g;
 const PHONE_PIECES = /[\n,;|/]/;
 /** Fewer digits than this match by text only: "12" is as likely a shop number as a phone's part. */
 const MIN_NUMBER_DIGITS = 3;
 
-/** Text as it is compared: composed the same way, lower case, single spaces, no joiners. */
+/**
+ * How much of a query is searched: more than any field a salesperson remembers, and little enough
+ * that a paste of a whole page costs no more than a name.
+ */
+export const MAX_QUERY_LENGTH = 100;
+
+/** Text as it is compared (see `foldForSearch`): joiners, marks and digit scripts folded away. */
 function normalizedText(text: string): string {
-  return text.normalize('NFC').replace(JOINERS, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  return foldForSearch(text);
+}
+
+/** The query as it is searched: cut to `MAX_QUERY_LENGTH`, never inside a surrogate pair. */
+export function cutQuery(query: string): string {
+  if (query.length <= MAX_QUERY_LENGTH) return query;
+  const end = /[\ud800-\udbff]/.test(query[MAX_QUERY_LENGTH - 1]!)
+    ? MAX_QUERY_LENGTH - 1
+    : MAX_QUERY_LENGTH;
+  return query.slice(0, end);
+}
+
+interface TownIndex {
+  /** Each known name, folded, and the names of the same town (both scripts), folded. */
+  readonly names: ReadonlyMap<string, readonly string[]>;
+}
+
+let townIndex: { index: TownIndex; withDirectory: boolean } | undefined;
+
+/**
+ * The names of the same town by each of its names: the wider list of Tamil Nadu's towns, and the
+ * pincode directory's towns with Tamil names once that has loaded. Built at the first search.
+ */
+function towns(): TownIndex {
+  const directory = loadedPincodeDirectory();
+  if (townIndex && (townIndex.withDirectory || directory === undefined)) return townIndex.index;
+  const groups = new Map<string, Set<string>>();
+  const join = (names: readonly string[]) => {
+    const folded = names.map(foldForSearch).filter((name) => name !== '');
+    const group = new Set(folded);
+    for (const name of folded) for (const other of groups.get(name) ?? []) group.add(other);
+    for (const name of group) groups.set(name, group);
+  };
+  for (const [english, tamil] of TAMIL_NADU_TOWNS) join([...english, ...tamil]);
+  for (const town of directory?.towns ?? []) {
+    if (town.tamil.length > 0) join([town.name, ...town.spellings, ...town.tamil]);
+  }
+  const names = new Map<string, readonly string[]>();
+  for (const [name, group] of groups)
+    names.set(
+      name,
+      [...group].filter((n) => n !== name),
+    );
+  const index = { names };
+  townIndex = { index, withDirectory: directory !== undefined };
+  return index;
+}
+
+/** The other names of the town a term names (both scripts), none when it names no known town. */
+export function otherTownNames(term: string): readonly string[] {
+  return towns().names.get(foldForSearch(term)) ?? [];
 }
 
 /**
@@ -111,7 +173,11 @@ function startsAWord(text: string, term: string): boolean {
 
 function wordTest(term: string): TermTest {
   const number = numberTest(term);
-  return (keys) => startsAWord(keys.text, term) || (number !== undefined && number(keys));
+  const town = otherTownNames(term);
+  return (keys) =>
+    startsAWord(keys.text, term) ||
+    (number !== undefined && number(keys)) ||
+    town.some((name) => startsAWord(keys.text, name));
 }
 
 /**
@@ -121,11 +187,17 @@ function wordTest(term: string): TermTest {
  * may also be part of a number.
  */
 function queryTests(query: string): TermTest[] {
-  const text = normalizedText(query);
+  const text = normalizedText(cutQuery(query));
   if (text === '') return [];
   const whole = numberTest(text);
   if (whole) return [(keys) => whole(keys) || startsAWord(keys.text, text)];
-  return text.split(' ').map(wordTest);
+  // A town of several words ("Kanchipuram" in Tamil is one, "Gautam Buddha Nagar" three).
+  const town = text.includes(' ') ? otherTownNames(text) : [];
+  const words = [...new Set(text.split(' '))].map(wordTest);
+  if (town.length === 0) return words;
+  return [
+    (keys) => words.every((test) => test(keys)) || town.some((n) => startsAWord(keys.text, n)),
+  ];
 }
 
 /** The local date part ("2026-12-20") of a date and time text of the lead record. */

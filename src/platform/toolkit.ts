@@ -16,6 +16,11 @@ export interface ConfirmRequest {
 export interface NoticeAction {
   label: string;
   run(): void;
+  /**
+   * False once the button would no longer do what it says (an Undo of a form that was saved
+   * since): the notice then leaves the screen, and does not come back.
+   */
+  applies?(): boolean;
 }
 
 /**
@@ -75,6 +80,11 @@ export interface Toolkit {
    * undefined when it was closed any other way (back, a tap outside it).
    */
   showDialog(request: DialogRequest): Promise<number | undefined>;
+  /**
+   * Takes away every notice, shown or waiting to come back, whose action no longer applies
+   * (see `NoticeAction.applies`).
+   */
+  dropStaleNotices(): void;
   /** Shows the camera screen over the page; resolves with its result when it closes. */
   openCameraScreen(): Promise<string | undefined>;
   /** Shows the beta feedback sheet over the page with that error log; resolves when it closes. */

@@ -161,6 +161,23 @@ describe('connecting to the team database', () => {
     expect(engines.at(-1)?.device.id).toBe('0123456789abcdef');
   });
 
+  it('after a restart the sheet says "Connecting…", never "off", until the engine reports', async () => {
+    const { sync, engines } = await sheetOn({
+      ...teamRoutes,
+      'POST /_session': () => json(200, { ok: true, name: 'asha' }),
+      'GET /_session': () => json(200, { userCtx: { name: 'asha', roles: [] } }),
+    });
+    await tryConnect(sync, 'https://couch.example.in/team');
+    const restarted = new TeamSync(sync['page' as never], sync['makeServices' as never]);
+    expect(restarted.statusText()).toBe('Team sync is off.');
+    const starting = restarted.start();
+    expect(restarted.statusText()).toBe('Connecting…');
+    await starting;
+    expect(restarted.statusText()).toBe('Connecting…');
+    engines.at(-1)!.onPhase({ kind: 'synced', at: Date.now() });
+    expect(restarted.statusText()).toBe('Synced just now');
+  });
+
   it('hands the leads to the engine when they change, not at every change of the page', async () => {
     const { sync, state, writes } = await sheetOn({
       ...teamRoutes,

@@ -134,6 +134,10 @@ export class TeamSync {
     this.nameText = this.prefs?.getString(PREF_DEVICE_NAME) ?? '';
     if (!url) return;
     this.urlText = url;
+    // Until the engine reports, what is known is that sync is on its way: never "off".
+    this.redraw(() => {
+      if (this.phase.kind === 'off') this.phase = { kind: 'connecting' };
+    });
     let auth: Authorization = { kind: 'cookie' };
     if (this.prefs?.getString(PREF_SYNC_AUTH) === 'password') {
       try {

@@ -1,5 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
@@ -137,6 +138,7 @@ export function ImageSection({ state }: { state: LeadCapturePageState }) {
   return (
     <Box component="section" aria-label="Image">
       <ImageFrame state={state} path={path} />
+      <UsedMark state={state} used={(readings) => readings.imageUsed(path)} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
         {!processing && (
           <Button
@@ -190,6 +192,31 @@ function ScanProgress() {
 
 const statusMessage = (state: LeadCapturePageState) => state._statusMessage;
 
+/**
+ * Says that the photo or the text shown was saved as a lead: the next photo is the next step.
+ * Follows only the board's readings, where the mark is kept.
+ */
+function UsedMark({
+  state,
+  used,
+}: {
+  state: LeadCapturePageState;
+  used: (readings: LeadCapturePageState['boardReadings']) => boolean;
+}) {
+  const shown = useSelected(state.boardReadings, () => used(state.boardReadings));
+  if (!shown) return null;
+  return (
+    <Typography
+      variant="body2"
+      data-testid="board-used"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, color: 'text.secondary' }}
+    >
+      <CheckCircleIcon fontSize="small" sx={{ color: 'success.main' }} />
+      Saved as a lead
+    </Typography>
+  );
+}
+
 export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
   useRenderCount('ExtractedTextCard');
   const message = useSelected(state, statusMessage);
@@ -203,6 +230,7 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
     >
       <CardContent>
         <SectionHeading>✨ Extracted Text</SectionHeading>
+        <UsedMark state={state} used={(readings) => readings.textUsed(message)} />
         {isPickFailureStatus(message) ? (
           <PickFailedAlert state={state} />
         ) : (

@@ -1,10 +1,11 @@
 import { Box, ButtonBase } from '@mui/material';
 import { Fragment, lazy, memo, Suspense, useId, useState } from 'react';
-import { announceReading, lineAsField } from '../capture/boardReadings';
+import { announceReading, lineAsField, notOfShapeNotice } from '../capture/boardReadings';
 import { TAMIL_SEPARATOR } from '../capture/recognition';
 import type { FieldKey } from '../extraction';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
+import { useSelected } from './useSelected';
 
 // The menu (and the popover machinery under it) is not needed to draw the first screen: its
 // chunk is fetched beside it and evaluated on arrival.
@@ -67,12 +68,18 @@ export const ExtractedLines = memo(function ExtractedLines({
   const [open, setOpen] = useState<{ anchor: HTMLElement; index: number } | undefined>();
   const menuId = useId();
   const lines = message.split('\n');
-  const scanned = lines.length >= 2 && SOURCE_LINE.test(lines.at(-1) ?? '');
+  // Once a lead was saved from this text, its lines belong to that lead: no longer offered.
+  const used = useSelected(state.boardReadings, () => state.boardReadings.textUsed(message));
+  const scanned = !used && lines.length >= 2 && SOURCE_LINE.test(lines.at(-1) ?? '');
   const use = (field: FieldKey, line: string) => {
     setOpen(undefined);
     const value = lineAsField(field, line);
+    if (value === undefined) {
+      state.toolkit.showNotice(notOfShapeNotice(field));
+      return;
+    }
     const undo = state.boardReadings.use(field, value, formText(state, field));
-    announceReading(state.toolkit, field, value, undo);
+    announceReading(state.toolkit, [state, state.boardReadings], field, value, undo);
   };
   if (!scanned) return <>{message}</>;
   // The lines are blocks: the line feeds between them collapse away here, but stay in the text.

@@ -12,7 +12,7 @@ import {
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
-import { BottomDock } from './BottomDock';
+import { BottomStack } from './BottomStack';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { HeaderBanner, TopBar } from './PageHeader';
@@ -69,7 +69,7 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <TopBar state={state} />
-      {/* The end of the page scrolls out from under the bottom dock. */}
+      {/* The end of the page scrolls out from under the bottom stack. */}
       <Box
         component="main"
         sx={{
@@ -79,12 +79,8 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
         <HeaderBanner
           state={state}
           onOpenFeedback={openFeedback}
-          overlay={
-            <>
-              {headerNotices}
-              <EngineProgress engines={platform.engines} />
-            </>
-          }
+          notices={headerNotices}
+          progress={<EngineProgress engines={platform.engines} />}
         />
         <Container
           maxWidth="sm"
@@ -112,7 +108,7 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
       </Box>
       {drawAll && (
         <>
-          <BottomDock state={state} />
+          <BottomStack state={state} />
           <RevealAfterScan state={state} />
           <Suspense fallback={null}>
             <TeamSyncSheet sync={state.teamSync} />

@@ -30,7 +30,6 @@ import {
 } from 'react';
 import { styled } from '@mui/material/styles';
 import { kivoroTheme, TEAL } from '../app/theme';
-import { leadFormFields } from '../leads/formDraft';
 import type { EditableText } from '../leads/editableText';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { alreadySavedMatch, type AlreadySavedMatch } from '../outreach/duplicates';
@@ -291,27 +290,15 @@ function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
 
 const updating = (state: LeadCapturePageState) => state._editingIndex !== undefined;
 
-const holdsText = (state: LeadCapturePageState) =>
-  leadFormFields(state).some((field) => field.text !== '');
-
 const theme = kivoroTheme;
 
-// Static styles, serialised once: the row changes only its `data-sticky` mark as the form fills
-// and empties, so a key that does so redraws no button.
+// Static styles, serialised once: the row changes only its `data-stand-in` mark as the save bar
+// comes and goes, so that doing so redraws no button.
 const FormButtonRow = styled('div')({
   display: 'flex',
   flexWrap: 'wrap',
   gap: theme.spacing(1.5),
-  '&[data-sticky="true"]': {
-    position: 'sticky',
-    bottom: 'var(--kivoro-dock-height, 0px)',
-    zIndex: 2,
-    margin: theme.spacing(0, -2),
-    padding: theme.spacing(1, 2),
-    backgroundColor: theme.palette.background.paper,
-    borderTop: `1px solid ${theme.palette.divider}`,
-  },
-  // Off screen while the dock's save bar stands in for them: one "Save lead" on the page.
+  // Off screen while the stack's save bar stands in for them: one "Save lead" on the page.
   '&[data-stand-in="true"]': { visibility: 'hidden' },
 });
 
@@ -340,18 +327,16 @@ const FormButtonPair = memo(function FormButtonPair({ state }: { state: LeadCapt
 });
 
 /**
- * Save and Create outreach. While the form holds text they stay at the bottom of the screen as
- * long as any of the form is on it, above the bottom dock, so a filled form is saved without
- * scrolling past its eight fields. Side by side down to a small phone (a label wraps inside its
- * button), so that the row takes one line of the screen; one under the other only where even
- * that does not fit (page zoom).
+ * Save and Create outreach, side by side down to a small phone (a label wraps inside its button),
+ * so that the row takes one line of the screen; one under the other only where even that does
+ * not fit (page zoom). While the form holds text and this row is off screen, the bottom stack's
+ * save bar stands in for it; a notice keeps clear of it while it is on screen.
  */
 function FormButtons({ state }: { state: LeadCapturePageState }) {
-  const sticky = useSelected(state, holdsText);
   const standIn = useSaveBarShown();
-  const bottomControl = useBottomControl(sticky && !standIn);
+  const bottomControl = useBottomControl(!standIn);
   return (
-    <FormButtonRow ref={bottomControl} data-sticky={sticky} data-stand-in={standIn}>
+    <FormButtonRow ref={bottomControl} data-form-buttons="" data-stand-in={standIn}>
       <FormButtonPair state={state} />
     </FormButtonRow>
   );

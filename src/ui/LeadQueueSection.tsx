@@ -20,19 +20,24 @@ import {
   Chip,
   FormControlLabel,
   IconButton,
-  Paper,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { kivoroTheme } from '../app/theme';
-import { memo, useDeferredValue, useId, useRef, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useId, useRef, type ReactNode } from 'react';
 import { CompactLeadRow } from './CompactLeadRow';
 import { QueueCard } from './QueueCard';
 import { editLead } from './formActions';
 import { QueueSearchBar } from './QueueSearchBar';
 import { queueViewOf, useQueueView } from './queueView';
-import { useLeadListScroller, useShownQueue, type ScrollToIndex } from './shownQueue';
+import {
+  useLeadListScroller,
+  useShownQueue,
+  type ScrollToIndex,
+  type ShownQueue,
+} from './shownQueue';
+import { revealSearchResults } from './pageScroll';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import {
@@ -51,9 +56,10 @@ import {
   type QueueSnapshot,
 } from '../outreach/leadLists';
 import { bulkRunOf, progressLine } from '../outreach/bulkSending';
-import { bottomControls } from './modalSurfaces';
 import { leadsWithFormNumber } from '../outreach/duplicates';
+import { isFiltering } from '../outreach/leadSearch';
 import { SectionHeading } from './CaptureSections';
+import { BottomStackRow } from './bottomStackSlot';
 import { useRenderCount } from './renderCount';
 import { shallowEqual, useSelected } from './useSelected';
 import { VirtualCardList } from './VirtualCardList';
@@ -379,15 +385,10 @@ const bulkParts = (state: LeadCapturePageState) => ({
 });
 
 /**
- * A notice is lifted above the bar rather than laid over its Stop. Registered from the ref itself,
- * not through state, so that the bar's showing costs it no second render.
- */
-const registerBulkBar = (element: HTMLElement | null) =>
-  element ? bottomControls.add(element) : undefined;
-
-/**
- * Shown while a card is ticked or a run is under way; follows the selection's size, the channel
- * and the run's progress, with the run's "Stop" in place of the send button.
+ * Shown while a card is ticked or a run is under way, as a row of the bottom stack (so that it
+ * covers neither the cards' buttons nor the other controls at the bottom edge); follows the
+ * selection's size, the channel and the run's progress, with the run's "Stop" in place of the
+ * send button.
  */
 function BulkBar({ state }: { state: LeadCapturePageState }) {
   useRenderCount('BulkBar');
@@ -396,44 +397,37 @@ function BulkBar({ state }: { state: LeadCapturePageState }) {
   const progress = useSelected(run, (r) => r.progress);
   if (count === 0 && progress === undefined) return null;
   return (
-    <Paper
-      ref={registerBulkBar}
-      role="region"
-      aria-label="Bulk send"
-      elevation={6}
-      sx={{
-        position: 'sticky',
-        // Above the bottom dock, whose height the dock publishes.
-        bottom: 'calc(8px + var(--kivoro-dock-height, 0px))',
-        zIndex: 1,
-        mt: 0.5,
-        p: 1.5,
-        borderRadius: 3,
-      }}
-    >
-      <Typography role="status" sx={{ fontWeight: 600, mb: 1 }}>
-        {progress ? progressLine(Math.max(progress.at, 1), progress.total) : bulkSendLine(count)}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button fullWidth variant="outlined" onClick={() => state._clearLeadSelection()}>
-          Deselect
-        </Button>
-        {progress ? (
-          <Button fullWidth variant="contained" startIcon={<StopIcon />} onClick={() => run.stop()}>
-            Stop
+    <BottomStackRow row="bulk">
+      <Box role="region" aria-label="Bulk send">
+        <Typography role="status" sx={{ fontWeight: 600, mb: 1 }}>
+          {progress ? progressLine(Math.max(progress.at, 1), progress.total) : bulkSendLine(count)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button fullWidth variant="outlined" onClick={() => state._clearLeadSelection()}>
+            Deselect
           </Button>
-        ) : (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<SendIcon />}
-            onClick={() => void state._sendMessagesToSelected()}
-          >
-            {bulkSendLabel(channel)}
-          </Button>
-        )}
+          {progress ? (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<StopIcon />}
+              onClick={() => run.stop()}
+            >
+              Stop
+            </Button>
+          ) : (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<SendIcon />}
+              onClick={() => void state._sendMessagesToSelected()}
+            >
+              {bulkSendLabel(channel)}
+            </Button>
+          )}
+        </Box>
       </Box>
-    </Paper>
+    </BottomStackRow>
   );
 }
 
@@ -606,6 +600,28 @@ function QueueHeading({ state }: { state: LeadCapturePageState }) {
 }
 
 /**
+ * A change of the search or the filters brings the count line and the first lead found into
+ * view, once the lists drawn answer it.
+ */
+function useRevealResults(state: LeadCapturePageState, drawn: ShownQueue): void {
+  const filter = useQueueView(state, (view) => view.filter);
+  const revealed = useRef(filter);
+  useEffect(() => {
+    if (revealed.current === filter || drawn.filter !== filter) return;
+    revealed.current = filter;
+    // Clearing (by hand, or by "Show", which then brings its own card) asks for nothing.
+    if (!isFiltering(filter)) return;
+    const frame = requestAnimationFrame(() => {
+      const typing =
+        document.activeElement?.closest('[role="search"]') !== null &&
+        document.activeElement?.matches('input') === true;
+      revealSearchResults(typing);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [filter, drawn]);
+}
+
+/**
  * The lead queue at the end of the capture page: the lists that a lead goes through. Redrawn when
  * the leads or their sent marks change; ticks and the form's texts are followed by the cards.
  * The lists are drawn after the rest of the page has been, so that a long queue arriving at
@@ -620,8 +636,11 @@ export function LeadQueueSection({ state }: { state: LeadCapturePageState }) {
   // that yields, and that the next key may overtake, so that typing never waits for the cards.
   const drawn = useDeferredValue(shown);
   const layout = useQueueView(state, layoutOf, shallowEqual);
+  useRevealResults(state, drawn);
   return (
-    <Box component="section" aria-label="Lead queue">
+    // At least a screen tall, so that a search that finds little does not pull the page's end,
+    // and the search field with it, down the screen.
+    <Box component="section" aria-label="Lead queue" sx={{ minHeight: '100vh' }}>
       <QueueHeading state={state} />
       {empty && <EmptyQueueCard />}
       {!empty && (

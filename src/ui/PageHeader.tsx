@@ -19,6 +19,7 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { TEAL } from '../app/theme';
 import type { LeadCapturePageState } from '../leads/pageState';
+import { useMenuSurface } from './modalSurfaces';
 import { useRenderCount } from './renderCount';
 import { useSelected } from './useSelected';
 
@@ -33,6 +34,8 @@ function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const buttonId = useId();
   const menuId = useId();
+  // A notice keeps clear of the open menu, as of a sheet.
+  const surface = useMenuSurface(anchor !== null);
   return (
     <>
       <IconButton
@@ -51,7 +54,7 @@ function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        slotProps={{ list: { 'aria-labelledby': buttonId } }}
+        slotProps={{ list: { 'aria-labelledby': buttonId, ref: surface } }}
       >
         {actions.map((action) => (
           <MenuItem
@@ -82,9 +85,10 @@ function LeadCountBadge({ state }: { state: LeadCapturePageState }) {
         bgcolor: TEAL.darker,
         color: '#FFFFFF',
         fontWeight: 600,
-        fontSize: '0.8125rem',
+        // Grows with the text size until the bar's one row would not hold it.
+        fontSize: 'min(0.8125rem, 4cqi)',
         height: 'auto',
-        minHeight: '2rem',
+        minHeight: 'min(2rem, 10cqi)',
         '& .MuiChip-label': { whiteSpace: 'normal' },
       }}
     />
@@ -146,7 +150,10 @@ export function TopBar({ state }: { state: LeadCapturePageState }) {
           },
         }}
       >
-        <Typography component="h1" sx={{ flexGrow: 1, fontSize: '1.5rem', fontWeight: 700 }}>
+        <Typography
+          component="h1"
+          sx={{ flexGrow: 1, fontSize: 'min(1.5rem, 7.5cqi)', fontWeight: 700 }}
+        >
           Kivoro
         </Typography>
         {inline(exportCsv)}
@@ -189,15 +196,18 @@ function LeadCountTile({ state }: { state: LeadCapturePageState }) {
 export function HeaderBanner({
   state,
   onOpenFeedback,
-  overlay,
+  notices,
+  progress,
 }: {
   state: LeadCapturePageState;
   onOpenFeedback: () => void;
   /**
-   * Passing lines (the install offer, the engines' loading) drawn over the picture: they cover no
-   * control, and nothing below moves when they go. Lines taller than the picture make it grow.
+   * Lines drawn over the picture, covering no control, so that nothing below moves when they go
+   * (lines taller than the picture make it grow): offers (the install banner) at its top, the
+   * engines' loading at its bottom.
    */
-  overlay?: ReactNode;
+  notices?: ReactNode;
+  progress?: ReactNode;
 }) {
   useRenderCount('HeaderBanner');
   return (
@@ -218,18 +228,19 @@ export function HeaderBanner({
             display: 'block',
           }}
         />
+        {/* Offers at the top, passing lines at the bottom: neither moves when the other goes. */}
         <Box
           sx={{
             display: 'flex',
             flexDirection: 'column',
-            justifyContent: 'flex-end',
+            justifyContent: 'space-between',
             gap: 1,
             p: 1,
             minWidth: 0,
-            '& > :first-of-type:not(:last-child)': { mb: 'auto' },
           }}
         >
-          {overlay}
+          <Box sx={{ display: 'grid', gap: 1, minWidth: 0 }}>{notices}</Box>
+          <Box sx={{ display: 'grid', gap: 1, minWidth: 0 }}>{progress}</Box>
         </Box>
       </Box>
       <Box

@@ -15,7 +15,12 @@ import {
 import { memo, useMemo } from 'react';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { pageQueueSnapshot } from '../outreach/leadLists';
-import { isFiltering, matchCountLine, sentFilterLabel } from '../outreach/leadSearch';
+import {
+  isFiltering,
+  matchCountLine,
+  MAX_QUERY_LENGTH,
+  sentFilterLabel,
+} from '../outreach/leadSearch';
 import { useSelected } from './useSelected';
 import { queueViewOf, useQueueView } from './queueView';
 
@@ -55,7 +60,11 @@ const searchIcon = (
   </InputAdornment>
 );
 
-const searchInput = { enterKeyHint: 'search', 'aria-describedby': 'queue-match-count' } as const;
+const searchInput = {
+  enterKeyHint: 'search',
+  'aria-describedby': 'queue-match-count',
+  maxLength: MAX_QUERY_LENGTH,
+} as const;
 
 const searchFieldStyle = {
   // The field's own clear button is replaced by one large enough for a thumb.

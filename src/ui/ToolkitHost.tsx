@@ -165,6 +165,9 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
       setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
     };
     measure();
+    // A menu or sheet that just opened is placed and grows in over its first frames, which no
+    // resize reports: measured again once it stands.
+    const settle = [requestAnimationFrame(measure), window.setTimeout(measure, 350)];
     const observer = new ResizeObserver(measure);
     for (const surface of [...modalSurfaces.list(), ...bottomControls.list()]) {
       observer.observe(surface);
@@ -185,6 +188,8 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
     return () => {
       observer.disconnect();
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(settle[0]!);
+      window.clearTimeout(settle[1]);
       window.removeEventListener('resize', measure);
       window.removeEventListener('scroll', onScroll);
     };

@@ -1,6 +1,7 @@
 import { ListSubheader, Menu, MenuItem } from '@mui/material';
 import { USE_AS_FIELDS } from '../capture/boardReadings';
 import type { FieldKey } from '../extraction';
+import { useMenuSurface } from './modalSurfaces';
 
 /** "Use as" a field of the lead, for the line the menu is anchored to (closed without one). */
 export function UseAsMenu({
@@ -14,6 +15,8 @@ export function UseAsMenu({
   onClose: () => void;
   onUse: (field: FieldKey) => void;
 }) {
+  // A notice keeps clear of the open menu, as of a sheet.
+  const surface = useMenuSurface(anchor !== undefined);
   return (
     <Menu
       id={id}
@@ -23,7 +26,7 @@ export function UseAsMenu({
       // Below the line, which stays in view.
       anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
       transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-      slotProps={{ list: { 'aria-label': 'Use as', dense: false } }}
+      slotProps={{ list: { 'aria-label': 'Use as', dense: false, ref: surface } }}
     >
       <ListSubheader sx={{ lineHeight: '40px' }}>Use as</ListSubheader>
       {USE_AS_FIELDS.map(({ field, label }) => (

@@ -4,13 +4,21 @@
  */
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { revealLeadForm, showLeadCard } from './pageScroll';
+import { revealCapture, revealLeadForm, showLeadCard } from './pageScroll';
 
-/** "Save lead" / "Update lead": after an update, the edited card comes into view. */
+/**
+ * "Save lead" / "Update lead": after an update, the edited card comes into view; after a new
+ * lead, the capture buttons, where the next board starts.
+ */
 export async function saveFromForm(state: LeadCapturePageState): Promise<void> {
   const updating = state._editingIndex !== undefined;
   const before = new Set(state._leads);
+  const count = state._leads.length;
   await state._saveLead();
+  if (!updating && state.mounted && state._leads.length > count) {
+    revealCapture();
+    return;
+  }
   // Still editing: the save was refused (no contact) or another lead was loaded meanwhile.
   if (!updating || !state.mounted || state._editingIndex !== undefined) return;
   const updated = state._leads.find((lead) => !before.has(lead));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Extent } from './noticePlacement';
 
 /**
@@ -45,14 +45,16 @@ export const modalSurfaces = new ModalSurfaces();
 export const bottomControls = new ModalSurfaces();
 
 /**
- * Where the element stands once its slide or fade has finished: the translation of an entering
- * sheet is taken out, so a notice is placed against the sheet's resting place.
+ * Where the element stands once its slide, fade or growth has finished: the translation of an
+ * entering sheet is taken out, and the height is its laid-out one (a menu grows from its top
+ * edge), so a notice is placed against the surface's resting place.
  */
 export function restingExtent(element: HTMLElement): Extent {
   const rect = element.getBoundingClientRect();
   const transform = getComputedStyle(element).transform;
   const shift = transform && transform !== 'none' ? new DOMMatrixReadOnly(transform).m42 : 0;
-  return { top: rect.top - shift, bottom: rect.bottom - shift };
+  const top = rect.top - shift;
+  return { top, bottom: top + Math.max(element.offsetHeight, rect.height) };
 }
 
 /** A ref for a sheet's or dialog's paper: registered while `open`. */
@@ -66,6 +68,18 @@ export function useModalSurface(
     return registry.add(element);
   }, [open, element, registry]);
   return setElement;
+}
+
+/**
+ * A ref for a menu's list, registered while `open`: the menu's paper around it is the surface
+ * (the menu keeps the paper's own ref for its placement).
+ */
+export function useMenuSurface(open: boolean): (list: HTMLElement | null) => void {
+  const register = useModalSurface(open);
+  return useCallback(
+    (list: HTMLElement | null) => register(list?.parentElement ?? list),
+    [register],
+  );
 }
 
 /** A ref for a control kept at the bottom of the screen: registered while `active`. */

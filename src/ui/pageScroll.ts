@@ -8,6 +8,8 @@ import type { Lead } from '../leads/lead';
 export const LEAD_DETAILS_SELECTOR = 'section[aria-label="Lead details"]';
 export const LEAD_QUEUE_HEADING_SELECTOR = 'section[aria-label="Lead queue"] h2';
 export const MESSAGE_SENT_HEADING_SELECTOR = 'section[aria-label="Message sent"] h3';
+/** The form's own Save and Create outreach. */
+export const FORM_BUTTONS_SELECTOR = '[data-form-buttons]';
 const GAP_UNDER_TOP_BAR = 8;
 
 function reducedMotion(): boolean {
@@ -23,7 +25,7 @@ export function scrollBehavior(distance = 0): ScrollBehavior {
 }
 
 /** The height of the sticky top bar, which grows with the text size; 0 when it scrolls away. */
-function topBarHeight(): number {
+export function topBarHeight(): number {
   const bar = document.querySelector('header');
   if (!bar || getComputedStyle(bar).position !== 'sticky') return 0;
   return bar.getBoundingClientRect().height;
@@ -83,6 +85,45 @@ export function revealLeadForm({ focus }: { focus: boolean }): void {
   if (!form) return;
   scrollToTop(form);
   if (focus) form.querySelector<HTMLInputElement>('input')?.focus({ preventScroll: true });
+}
+
+/** The capture section (Camera, Gallery) under the top bar, where the next board starts. */
+export function revealCapture(): void {
+  const capture = document.querySelector('section[aria-label="Lead capture"]');
+  if (capture) scrollToTop(capture);
+}
+
+/**
+ * After a change of the search or the filters: the count line ("Showing … of … leads") and the
+ * first lead found come into view together, the search field too where the screen holds all
+ * three. Nothing moves when they are in view already.
+ */
+export function revealSearchResults(keepField: boolean): void {
+  const count = document.getElementById('queue-match-count');
+  const search = count?.closest('[role="search"]');
+  if (!count || !search) return;
+  const first = document.querySelector(
+    'section[aria-label="Lead queue"] [role="list"] [role="listitem"]',
+  );
+  const top = topBarHeight() + GAP_UNDER_TOP_BAR;
+  const stack = document.querySelector('[data-testid="bottom-stack"]');
+  const bottom = Math.min(
+    window.visualViewport?.height ?? window.innerHeight,
+    stack && stack.getBoundingClientRect().height > 0
+      ? stack.getBoundingClientRect().top
+      : window.innerHeight,
+  );
+  const countBox = count.getBoundingClientRect();
+  // Enough of the first card to see which lead it is.
+  const firstEnd = first
+    ? Math.min(first.getBoundingClientRect().bottom, first.getBoundingClientRect().top + 56)
+    : countBox.bottom;
+  const searchTop = search.getBoundingClientRect().top;
+  if (searchTop >= top && firstEnd <= bottom) return;
+  let shift = searchTop - top;
+  // The field, the chips and the first result do not fit: the count line goes to the top.
+  if (!keepField && firstEnd - shift > bottom) shift = countBox.top - top;
+  window.scrollBy({ top: shift, behavior: 'auto' });
 }
 
 /** A list of the queue that can bring any of its leads into view, drawn or not. */

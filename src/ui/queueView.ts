@@ -1,7 +1,8 @@
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
 import { PREF_QUEUE_COMPACT } from '../leads/prefKeys';
-import { NO_FILTER, type QueueFilter } from '../outreach/leadSearch';
+import { loadedPincodeDirectory, loadPincodeDirectory } from '../extraction/pincodeDirectory';
+import { cutQuery, NO_FILTER, type QueueFilter } from '../outreach/leadSearch';
 import { useSelected } from './useSelected';
 
 export interface QueueViewSnapshot {
@@ -43,7 +44,27 @@ export class QueueView {
   }
 
   setQuery(query: string): void {
-    this.setFilter({ query });
+    this.setFilter({ query: cutQuery(query) });
+    if (query !== '') this.learnTowns();
+  }
+
+  private learning = false;
+
+  /**
+   * The pincode directory's towns join the search once it has loaded (it is loaded by the first
+   * scan, or by the first search): the query is searched again then.
+   */
+  private learnTowns(): void {
+    if (this.learning || loadedPincodeDirectory() !== undefined) return;
+    this.learning = true;
+    void loadPincodeDirectory().then(
+      () => {
+        if (this.snapshot.filter.query !== '') this.setFilter({});
+      },
+      () => {
+        this.learning = false;
+      },
+    );
   }
 
   setToday(on: boolean): void {

@@ -112,4 +112,31 @@ describe('the screen side of the toolkit', () => {
     toolkit.showNotice('plain');
     expect(toolkit.getView().notice?.floating).toBeUndefined();
   });
+
+  it('a notice whose action no longer applies leaves the screen and never comes back', () => {
+    const toolkit = new ReactToolkit();
+    let formAsItWas = true;
+    const undo = { label: 'Undo', run: () => undefined, applies: () => formAsItWas };
+    toolkit.showNotice('Phone number: 8950109206', { action: undo });
+    toolkit.showNotice('City: சென்னை', { action: undo });
+    formAsItWas = false;
+    toolkit.dropStaleNotices();
+    expect(toolkit.getView().notice).toBeUndefined();
+    toolkit.showNotice('✅ Lead saved! Ready to send message.');
+    toolkit.dismissNotice(toolkit.getView().notice!.id);
+    expect(toolkit.getView().notice).toBeUndefined();
+  });
+
+  it('a replaced notice whose action went stale meanwhile is skipped, the next one comes back', () => {
+    const toolkit = new ReactToolkit();
+    let stale = false;
+    toolkit.showNotice('Phone number: 8950109206', {
+      action: { label: 'Undo', run: () => undefined, applies: () => !stale },
+    });
+    toolkit.showNotice('copied', { action: { label: 'Save file', run: () => undefined } });
+    toolkit.showNotice('saved');
+    stale = true;
+    toolkit.dismissNotice(toolkit.getView().notice!.id);
+    expect(toolkit.getView().notice?.text).toBe('copied');
+  });
 });

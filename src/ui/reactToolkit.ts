@@ -34,6 +34,11 @@ export interface ToolkitView {
   feedback: { id: number; errorLog: string | undefined; answer(): void } | undefined;
 }
 
+/** False for a notice whose button would no longer do what it says. */
+function applies(notice: ShownNotice): boolean {
+  return notice.action?.applies?.() ?? true;
+}
+
 /** The screen layer's side of the toolkit: a small store that the host component draws. */
 export class ReactToolkit implements Toolkit {
   private view: ToolkitView = {
@@ -79,10 +84,21 @@ export class ReactToolkit implements Toolkit {
 
   /**
    * The notice with that id has left the screen (its time ran out, it was closed, its button was
-   * used); a replaced one that comes back takes its place.
+   * used); a replaced one that comes back takes its place, unless its action no longer applies.
    */
   dismissNotice(id: number): void {
     if (this.view.notice?.id !== id) return;
+    this.showNextWaiting();
+  }
+
+  dropStaleNotices(): void {
+    this.waiting = this.waiting.filter(applies);
+    const notice = this.view.notice;
+    if (notice && !applies(notice)) this.showNextWaiting();
+  }
+
+  private showNextWaiting(): void {
+    this.waiting = this.waiting.filter(applies);
     const next = this.waiting.shift();
     this.set({ notice: next && { ...next, id: this.nextId++ } });
   }

@@ -240,6 +240,11 @@ export class FakeToolkit implements Toolkit {
     if (options?.action) this.noticeActions.set(this.notices.length, options.action);
     this.notices.push(text);
   }
+  /** How many times stale notices were asked to go. */
+  staleDrops = 0;
+  dropStaleNotices(): void {
+    this.staleDrops++;
+  }
   async confirm(request: ConfirmRequest): Promise<boolean | undefined> {
     this.confirms.push(request);
     const next = this.confirmAnswers.shift();
