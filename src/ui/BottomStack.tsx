@@ -129,9 +129,18 @@ function jumpTo(jump: Jump): void {
   }
   const selector =
     jump === 'Go to sent' ? MESSAGE_SENT_HEADING_SELECTOR : LEAD_QUEUE_HEADING_SELECTOR;
-  const heading = document.querySelector(selector);
-  if (heading) jumpToTop(heading);
+  // At start-up the jump is offered before the queue is drawn: a tap then waits for its heading.
+  let frames = HEADING_WAIT_FRAMES;
+  const go = () => {
+    const heading = document.querySelector(selector);
+    if (heading) jumpToTop(heading);
+    else if (--frames > 0) requestAnimationFrame(go);
+  };
+  go();
 }
+
+/** How long a tapped jump waits for a heading that is not drawn yet: about three seconds. */
+const HEADING_WAIT_FRAMES = 180;
 
 function JumpIcon({ jump }: { jump: Jump }) {
   return jump === 'Back to top' ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />;
