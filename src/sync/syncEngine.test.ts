@@ -7,6 +7,7 @@ import { basicAuthorization, NOT_A_MEMBER_TEXT } from './connection';
 import { leadDocId } from './leadDoc';
 import { syncStatusText, type SyncPhase } from './status';
 import { SyncEngine } from './syncEngine';
+import { numberKeys } from '../outreach/duplicates';
 
 // The engine runs on PouchDB as Node has it: phones' copies in memory, the team database on a
 // CouchDB-protocol server in this process, reached over HTTP.
@@ -75,6 +76,7 @@ function phone(url: string, deviceId: string, localName = `phone${++phones}`) {
     onTeamChanged: () => undefined,
     onOwnLeadChanged: () => undefined,
     onDeviceIdChanged: (id) => void deviceIds.push(id),
+    keysOf: async (lead) => numberKeys(lead, undefined),
   });
   running.push(engine);
   const status = () => syncStatusText(phases.at(-1) ?? { kind: 'connecting' }, Date.now());

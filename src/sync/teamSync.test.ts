@@ -80,11 +80,14 @@ async function sheetOn(routes: Record<string, Route>) {
         SyncEngine: class {
           constructor(options: EngineOptions) {
             engines.push(options);
+            this.options = options;
           }
-          start = async () => undefined;
+          private readonly options: EngineOptions;
+          // The engine counts the team once it has read the index.
+          start = async () => this.options.onLoaded?.({ teammates: 2, leads: 2 });
           stop = () => undefined;
           write = async (leads: readonly Lead[]) => void writes.push(leads.length);
-          teamLeads = () => [];
+          teamHints = () => undefined;
         },
       }) as never,
   };
