@@ -1002,16 +1002,12 @@ export class SyncEngine {
       return;
     }
     const prefix = leadDocId(this.device.id, '');
-    await (
-      PouchDB as unknown as {
-        replicate(a: Db, b: Db, options: object): Promise<unknown>;
-      }
-    ).replicate(legacy, this.local, {
+    await PouchDB.replicate(legacy, this.local, {
       batch_size: PAGE_SIZE,
-      filter: (doc: { _id: string }) => doc._id.startsWith(prefix),
+      filter: (doc) => doc._id.startsWith(prefix),
     });
     // What was still waiting to be sent from the old copy is counted as waiting here.
-    let since: number | string = 0;
+    let since: number | string;
     try {
       since = (await legacy.get<{ seq: number | string }>(PUSH_CHECKPOINT)).seq;
     } catch {
