@@ -335,7 +335,7 @@ await runBenchmark(async (goals) => {
               lists[i]!.unshift(lead);
               const saved = performance.now();
               await live[i]!.write(lists[i]!);
-              const probing = n % 3 === 0;
+              const probing = n % 3 === 0 || size < 10;
               const seen = probing ? watch(number, false, saved, saveLags) : Promise.resolve();
               await new Promise((resolve) => setTimeout(resolve, 3000));
               lead.messageSent = true;

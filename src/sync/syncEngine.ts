@@ -103,6 +103,9 @@ const FEED_LIMIT = 500;
 /** A long poll the server holds this long when nothing changes; proxies cut idle at 60 s. */
 const FEED_TIMEOUT_MS = 50_000;
 const TEAM_NOTIFY_MS = 300;
+/** Documents written to the team store at once, and the longest run of work between pauses. */
+const STORE_BATCH = 100;
+const SLICE_MS = 30;
 const MAX_BACK_OFF_MS = 30_000;
 
 type Db = PouchDB.Database<LeadDoc>;
@@ -656,7 +659,14 @@ export class SyncEngine {
         limit: PAGE_SIZE,
         skip,
       } as PouchDB.AllDocsOptions);
-      for (const row of rows.rows) if (row.doc) this.indexStored(row.doc);
+      let slice = performance.now();
+      for (const row of rows.rows) {
+        if (row.doc) this.indexStored(row.doc);
+        if (performance.now() - slice > SLICE_MS) {
+          await pause();
+          slice = performance.now();
+        }
+      }
       const last = rows.rows.at(-1);
       if (rows.rows.length < PAGE_SIZE || !last) break;
       startkey = last.id;
@@ -700,7 +710,10 @@ export class SyncEngine {
 
   // ---- The server ---------------------------------------------------------------------------
 
-  private async call(path: string, init: { method?: string; body?: unknown } = {}) {
+  private async call(
+    path: string,
+    init: { method?: string; body?: unknown; signal?: AbortSignal } = {},
+  ) {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (init.body !== undefined) headers['content-type'] = 'application/json';
     if (this.options.auth.kind === 'password') headers.authorization = this.options.auth.header;
@@ -710,7 +723,7 @@ export class SyncEngine {
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
       credentials: 'include',
       cache: 'no-store',
-      signal: this.feed?.signal,
+      signal: init.signal,
     });
     if (!response.ok) {
       const body = (await response.json().catch(() => ({}))) as { reason?: unknown };
@@ -783,13 +796,22 @@ export class SyncEngine {
       for (const leaf of leaves) delete leaf._conflicts;
       docs.push({ _id: row.id, _rev: revs.get(row.id), leaves });
     }
-    if (docs.length === 0) return;
-    const results = await this.teamStore.bulkDocs(docs as (StoredHints & PouchDB.Meta)[]);
-    results.forEach((result, i) => {
-      const doc = docs[i];
-      if (doc && 'ok' in result) this.indexStored(doc);
-    });
-    this.teamChanged();
+    // Stored and read into the index a few documents at a time, so no task holds the page.
+    for (let from = 0; from < docs.length; from += STORE_BATCH) {
+      const batch = docs.slice(from, from + STORE_BATCH);
+      const results = await this.teamStore.bulkDocs(batch as (StoredHints & PouchDB.Meta)[]);
+      let slice = performance.now();
+      for (let i = 0; i < batch.length; i++) {
+        const doc = batch[i];
+        if (doc && 'ok' in (results[i] ?? {})) this.indexStored(doc);
+        if (performance.now() - slice > SLICE_MS) {
+          await pause();
+          slice = performance.now();
+        }
+      }
+      await pause();
+    }
+    if (docs.length > 0) this.teamChanged();
   }
 
   private async conflictLeaves(id: string, revs: readonly string[] | undefined) {
@@ -1181,7 +1203,7 @@ export class SyncEngine {
         });
         const wait = side.busy ? '' : 'longpoll';
         if (!wait) query.set('feed', 'normal');
-        const changes = (await this.call(`/_changes?${query}`)) as {
+        const changes = (await this.call(`/_changes?${query}`, { signal: feed.signal })) as {
           results?: ChangeRow[];
           last_seq?: number | string;
         };
