@@ -15,6 +15,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { register } from 'node:module';
 import { chromium, type Page } from 'playwright-core';
+import { PEER_ADMIN } from '../e2e/couchPeer';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
 import { Lead } from '../src/leads/lead';
@@ -27,6 +28,8 @@ import { seededNumber, TEAM_USER } from './teamSeed';
 register('./pouchdbNode.mjs', import.meta.url);
 const { SyncEngine } = await import('../src/sync/syncEngine');
 const PouchDB = (await import('pouchdb-browser')).default;
+// Every database a simulated phone opens listens on the class: fifty phones are not a leak.
+(PouchDB as unknown as { setMaxListeners(n: number): void }).setMaxListeners(0);
 type Engine = InstanceType<typeof SyncEngine>;
 
 const LEADS_PER_PHONE = Number(process.env.TEAM_LEADS ?? 10_000);
@@ -179,6 +182,59 @@ function teamNumberHinted(engine: Engine, phone: string, sent: boolean): boolean
     .some((hint) => hint.messageSent === sent);
 }
 
+/**
+ * The two rejected layouts, on the same server and seed: the whole team database replicated to
+ * a phone (the first layout), and only the hint documents replicated through a filter.
+ */
+async function references(url: string, leads: number) {
+  const remote = new PouchDB<object>(url, {
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('authorization', AUTH.header);
+      return PouchDB.fetch(input, { ...init, headers });
+    },
+  });
+  const replicate = PouchDB.replicate as unknown as (
+    a: unknown,
+    b: unknown,
+    options: object,
+  ) => Promise<{ docs_written: number }>;
+  const out: { name: string; seconds: number; mb: number; docs: number }[] = [];
+  for (const [name, options] of [
+    ['whole database (first layout)', { batch_size: 100 }],
+    // The test server has no `_selector` filter; a design document's filter is the same scan of
+    // the whole change feed on the server, document by document, without an index.
+    ['hint documents by a filter', { batch_size: 100, filter: 'bench/hints' }],
+  ] as const) {
+    if ('filter' in options) {
+      const admin = `Basic ${Buffer.from(`${PEER_ADMIN.name}:${PEER_ADMIN.password}`).toString('base64')}`;
+      await fetch(`${url}/_design/bench`, {
+        method: 'PUT',
+        headers: { authorization: admin, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          filters: { hints: "function (doc) { return doc.type === 'hints'; }" },
+        }),
+      });
+    }
+    const local = new PouchDB<object>(`reference-${++phones}`);
+    const t0 = performance.now();
+    const result = await replicate(remote, local, options);
+    const seconds = (performance.now() - t0) / 1000;
+    const rows = await local.allDocs({ include_docs: true });
+    let bytes = 0;
+    for (const row of rows.rows) bytes += Buffer.byteLength(JSON.stringify(row.doc));
+    out.push({ name, seconds, mb: mb(bytes), docs: result.docs_written });
+    await local.destroy();
+  }
+  for (const r of out) {
+    console.log(
+      `reference, ${r.name}: ${r.docs.toLocaleString('en-US')} documents in ${r.seconds.toFixed(1)} s, ${r.mb.toFixed(1)} MB ` +
+        `(${((r.mb * 2 ** 20) / leads).toFixed(0)} B a lead; at 490,000 team leads about ${((r.mb / leads) * 490_000).toFixed(0)} MB)`,
+    );
+  }
+  return out;
+}
+
 await runBenchmark(async (goals) => {
   const preview = await startPreview();
   const origin = preview.url.replace(/\/$/, '');
@@ -240,6 +296,8 @@ await runBenchmark(async (goals) => {
         GOALS.heldMB,
         { unit: 'MB' },
       );
+
+      if (size === SIZES[0] && !process.env.TEAM_NO_REFERENCE) await references(srv.url, expected);
 
       // A new phone in the browser: the real app.
       const context = await browser.newContext({
