@@ -149,7 +149,7 @@ async function browserPhone(page: Page, database: string, expected: number) {
   const start = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Connect' }).click();
   await page.waitForFunction(
-    (n) => window.__kivoro?.state?.teamSync.teamHints().size().leads === n,
+    (n) => (window.__kivoro?.state?.teamSync.teamHints().size().leads ?? 0) >= n,
     expected,
     { timeout: 600_000, polling: 250 },
   );

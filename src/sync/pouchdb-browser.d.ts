@@ -80,6 +80,7 @@ declare module 'pouchdb-browser' {
       changes(options: { since: number | string; limit?: number }): Promise<ChangesResult>;
       info(): Promise<{ doc_count: number; update_seq: number | string }>;
       destroy(): Promise<void>;
+      compact(): Promise<unknown>;
       close(): Promise<void>;
     }
     interface Options {

@@ -322,6 +322,22 @@ describe('the sync engine against a real server', () => {
       expect(owned).toEqual([]);
       expect(await serverRev(`hints:${me.id}:2026-12-20`)).toBeDefined();
       expect((await new PouchDB<LeadDoc>(legacyName).info()).doc_count).toBe(0);
+      // The teammate's phone still runs the version without hint documents: its next lead is
+      // read from its lead document.
+      const later = lead('Vellore Binding House', 4);
+      const put = await peer.admin(
+        `/${db}/${encodeURIComponent(leadDocId(mate.id, later.createdAt))}`,
+        {
+          method: 'PUT',
+          body: leadToDoc(later, mate, at),
+        },
+      );
+      expect(put.ok).toBe(true);
+      await expect
+        .poll(() => a.engine.teamHints().find(numberKeys(later, undefined))[0]?.company, {
+          timeout: 15_000,
+        })
+        .toBe('Vellore Binding House');
       // Started again, it does not move twice and still knows the teammate's message.
       a.engine.stop();
       const again = phone(url, me.id, a.localName, { legacyName });
@@ -329,6 +345,16 @@ describe('the sync engine against a real server', () => {
       expect(again.engine.teamHints().find(numberKeys(theirs, undefined))[0]?.messageSent).toBe(
         true,
       );
+      const evenLater = lead('Sri Ganesh Traders', 5);
+      await peer.admin(`/${db}/${encodeURIComponent(leadDocId(mate.id, evenLater.createdAt))}`, {
+        method: 'PUT',
+        body: leadToDoc(evenLater, mate, at),
+      });
+      await expect
+        .poll(() => again.engine.teamHints().find(numberKeys(evenLater, undefined)).length, {
+          timeout: 15_000,
+        })
+        .toBe(1);
       await expect.poll(again.status, { timeout: 15_000 }).toBe('Synced just now');
       again.engine.stop();
     },

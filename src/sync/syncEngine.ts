@@ -177,7 +177,9 @@ export class SyncEngine {
 
   constructor(private readonly options: EngineOptions) {
     this.device = { ...options.device };
-    this.local = new PouchDB<LeadDoc>(options.localName, { auto_compaction: true });
+    // Compacted in turn with the writes (see `start`), not after each: compaction racing the push
+    // replication's read of a revision it had just listed loses that read.
+    this.local = new PouchDB<LeadDoc>(options.localName);
     this.teamStore = new PouchDB<StoredHints>(`${options.localName}-hints`, {
       auto_compaction: true,
     });
@@ -223,6 +225,7 @@ export class SyncEngine {
     await this.enqueue(() => this.settle(conflicted));
     await this.enqueue(() => this.separateIfShared());
     await this.write(leads);
+    await this.enqueue(() => this.local.compact());
     if (this.stopped) return;
     this.replicate();
     window.addEventListener('online', this.onOnline);
@@ -677,7 +680,10 @@ export class SyncEngine {
   }
 
   private indexStored(stored: StoredHints): void {
-    if (deviceIdOfHintsId(stored._id) === this.device.id) {
+    const device = deviceIdOfHintsId(stored._id);
+    if (device !== undefined && !stored.fromLeads && stored.leaves?.length)
+      this.hinting.add(device);
+    if (device === this.device.id) {
       this.index.delete(stored._id);
       return;
     }
@@ -841,11 +847,7 @@ export class SyncEngine {
     if (changes.length === 0) return;
     const asked: Record<string, string[]> = {};
     for (const change of changes) asked[change.id] = change.revs;
-    const missing = (await (
-      this.local as unknown as {
-        revsDiff(revs: Record<string, string[]>): Promise<Record<string, { missing: string[] }>>;
-      }
-    ).revsDiff(asked)) as Record<string, { missing: string[] }>;
+    const missing = await this.local.revsDiff(asked);
     const docs: LeadDoc[] = [];
     for (const [id, { missing: revs }] of Object.entries(missing)) {
       const leaves = (await this.call(
@@ -854,15 +856,13 @@ export class SyncEngine {
       for (const leaf of leaves) if (leaf.ok) docs.push(leaf.ok);
     }
     if (docs.length === 0 || this.stopped) return;
-    await (
-      this.local as unknown as {
-        bulkDocs(docs: object[], options: { new_edits: false }): Promise<unknown>;
-      }
-    ).bulkDocs(docs, { new_edits: false });
-    const leads = [...new Set(docs.map((doc) => doc._id))];
-    const hints = leads.filter((id) => id.startsWith(HINTS_DOC_PREFIX));
+    const ids = [...new Set(docs.map((doc) => doc._id))];
+    const hints = ids.filter((id) => id.startsWith(HINTS_DOC_PREFIX));
+    // Written in turn with this phone's own writes: one writer at a time on the local copy.
     await this.enqueue(async () => {
-      await this.pulled(leads.filter((id) => id.startsWith(LEAD_DOC_PREFIX)));
+      if (this.stopped) return;
+      await this.local.bulkDocs(docs, { new_edits: false });
+      await this.pulled(ids.filter((id) => id.startsWith(LEAD_DOC_PREFIX)));
       if (hints.length > 0) {
         await this.rereadHints();
         await this.writeHints(this.snapshot);
@@ -919,27 +919,18 @@ export class SyncEngine {
 
   // ---- Phones that write no hint documents yet ---------------------------------------------
 
-  /** A teammate writes hints of its own: rows made here from its lead documents give way. */
-  private writesHints(deviceId: string): boolean {
-    for (const id of this.index.ids()) if (deviceIdOfHintsId(id) === deviceId) return true;
-    return false;
-  }
+  /** Teammates whose own hint documents this phone has read. */
+  private readonly hinting = new Set<string>();
 
   /**
    * Lead documents of teammates whose app writes no hint documents yet (an older version):
    * their rows are made here, kept under the hint document id that phone will write.
    */
   private async takeLegacyLeads(ids: string[], docs?: Map<string, Partial<LeadDoc> | undefined>) {
-    const devices = new Map<string, boolean>();
     const wanted = ids.filter((id) => {
       const device = deviceIdOfDocId(id);
       if (device === undefined || device === this.device.id) return false;
-      let legacy = devices.get(device);
-      if (legacy === undefined) {
-        legacy = !this.writesHints(device) || this.legacyDevices.has(device);
-        devices.set(device, legacy);
-      }
-      return legacy;
+      return !this.hinting.has(device);
     });
     if (wanted.length === 0) return;
     let found = docs;
@@ -974,7 +965,6 @@ export class SyncEngine {
         stored.deviceId = device;
         stored.deviceName = String(doc.deviceName ?? '') || 'a teammate';
       } else delete rows[id];
-      this.legacyDevices.add(device);
     }
     for (const stored of touched.values()) {
       const device = stored.deviceId ?? deviceIdOfHintsId(stored._id) ?? '';
@@ -997,8 +987,6 @@ export class SyncEngine {
     }
     this.teamChanged();
   }
-
-  private readonly legacyDevices = new Set<string>();
 
   /**
    * The layout before the team index kept a copy of the whole team database here. This phone's
