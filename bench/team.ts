@@ -158,14 +158,23 @@ async function browserPhone(page: Page, database: string, expected: number) {
     ([from, to]) => window.__longTasks.filter((t) => t.start >= from! && t.start <= to!),
     [start, done],
   );
+  if (process.env.BENCH_VERBOSE) {
+    console.log(
+      'long tasks (start s + ms):',
+      tasks
+        .map((t) => `${((t.start - start) / 1000).toFixed(1)}+${t.duration.toFixed(0)}`)
+        .join(' '),
+    );
+  }
   // IndexedDB writes settle a moment after the last page.
   await page.waitForTimeout(2000);
   const after = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  const heap = await page.evaluate(
-    () =>
-      (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
-      NaN,
-  );
+  // What stays, not what the last pages left for the collector.
+  const heap = await page.evaluate(() => {
+    (globalThis as unknown as { gc?: () => void }).gc?.();
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return memory?.usedJSHeapSize ?? NaN;
+  });
   return {
     seconds: (done - start) / 1000,
     longest: Math.max(0, ...tasks.map((t) => t.duration)),
@@ -241,7 +250,7 @@ await runBenchmark(async (goals) => {
   const srv = await server(origin);
   const browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   const table: string[] = [];
   try {
