@@ -99,6 +99,8 @@ const FEED = '_local/kivoro-feed';
 const MOVED = '_local/kivoro-moved';
 const BATCH_SIZE = 50;
 const PAGE_SIZE = 500;
+/** Hint documents listed at once: about half a megabyte, read in a task of a few tens of milliseconds. */
+const HINTS_PAGE_SIZE = 200;
 const FEED_LIMIT = 500;
 /** A long poll the server holds this long when nothing changes; proxies cut idle at 60 s. */
 const FEED_TIMEOUT_MS = 50_000;
@@ -757,7 +759,7 @@ export class SyncEngine {
         conflicts: 'true',
         startkey: JSON.stringify(startkey),
         endkey: JSON.stringify(`${HINTS_DOC_PREFIX}\uffff`),
-        limit: String(PAGE_SIZE),
+        limit: String(HINTS_PAGE_SIZE),
         skip: String(skip),
       });
       const page = (await this.call(`/_all_docs?${query}`)) as {
@@ -767,7 +769,7 @@ export class SyncEngine {
       await this.takeHintRows(rows.filter((row) => !row.id.startsWith(ownPrefix)));
       for (const row of rows) seen.add(row.id);
       const last = rows.at(-1);
-      if (rows.length < PAGE_SIZE || !last) break;
+      if (rows.length < HINTS_PAGE_SIZE || !last) break;
       startkey = last.id;
       skip = 1;
       await pause();
