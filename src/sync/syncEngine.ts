@@ -104,6 +104,7 @@ const HINTS_PAGE_SIZE = 200;
 const FEED_LIMIT = 500;
 /** A long poll the server holds this long when nothing changes; proxies cut idle at 60 s. */
 const FEED_TIMEOUT_MS = 50_000;
+const FEED_GRACE_MS = 15_000;
 const TEAM_NOTIFY_MS = 300;
 /** Documents written to the team store at once, and the longest run of work between pauses. */
 const STORE_BATCH = 100;
@@ -1193,10 +1194,25 @@ export class SyncEngine {
         });
         const wait = side.busy ? '' : 'longpoll';
         if (!wait) query.set('feed', 'normal');
-        const changes = (await this.call(`/_changes?${query}`, { signal: feed.signal })) as {
-          results?: ChangeRow[];
-          last_seq?: number | string;
-        };
+        // A long poll the server should have answered by now rode a connection that died
+        // silently (a phone changing networks): it is asked again.
+        const poll = new AbortController();
+        const stale = setTimeout(() => poll.abort(), FEED_TIMEOUT_MS + FEED_GRACE_MS);
+        const stop = () => poll.abort();
+        feed.signal.addEventListener('abort', stop, { once: true });
+        let changes: { results?: ChangeRow[]; last_seq?: number | string };
+        try {
+          changes = (await this.call(`/_changes?${query}`, { signal: poll.signal })) as {
+            results?: ChangeRow[];
+            last_seq?: number | string;
+          };
+        } catch (error) {
+          if (poll.signal.aborted && !feed.signal.aborted) continue;
+          throw error;
+        } finally {
+          clearTimeout(stale);
+          feed.signal.removeEventListener('abort', stop);
+        }
         if (!current()) return;
         const results = changes.results ?? [];
         if (results.length > 0) {
