@@ -27,8 +27,11 @@ import {
   parseHintsDoc,
   TeamHintIndex,
   type HintEntry,
+  leafDoc,
+  storedLeaf,
   type HintsDoc,
   type ParsedHints,
+  type StoredLeaf,
 } from './teamHints';
 
 /** How far a team export has come: leads fetched, and about how many there are. */
@@ -76,7 +79,7 @@ interface StoredHints {
   _id: string;
   _rev?: string;
   /** The live revisions on the server, or rows made here from a teammate's lead documents. */
-  leaves: HintsDoc[];
+  leaves: StoredLeaf[];
   /** Made from lead documents of a phone that writes no hint documents yet: by lead id. */
   fromLeads?: Record<string, { day: string; row: HintEntry }>;
   deviceId?: string;
@@ -692,7 +695,7 @@ export class SyncEngine {
     }
     const leaves: ParsedHints[] = [];
     for (const leaf of stored.leaves ?? []) {
-      const parsed = parseHintsDoc(leaf);
+      const parsed = parseHintsDoc(leafDoc(stored._id, leaf));
       if (parsed) leaves.push(parsed);
     }
     this.index.set(stored._id, leaves);
@@ -709,7 +712,7 @@ export class SyncEngine {
       }
     }
     if (leaves.length === 0 && !current) return;
-    const next: StoredHints = { _id: id, _rev: current?._rev, leaves };
+    const next: StoredHints = { _id: id, _rev: current?._rev, leaves: leaves.map(storedLeaf) };
     if (leaves.length === 0) {
       await this.teamStore.bulkDocs([{ ...next, _deleted: true } as StoredHints & PouchDB.Meta]);
     } else await this.teamStore.bulkDocs([next as StoredHints & PouchDB.Meta]);
@@ -802,8 +805,9 @@ export class SyncEngine {
       const doc = row.doc;
       if (!doc || doc._deleted) continue;
       const leaves = [doc, ...(await this.conflictLeaves(row.id, doc._conflicts))];
-      for (const leaf of leaves) delete leaf._conflicts;
-      docs.push({ _id: row.id, _rev: revs.get(row.id), leaves });
+      // Only leaves that are hint documents are kept; the rest would be dropped on reading.
+      const kept = leaves.filter((leaf) => parseHintsDoc(leaf) !== undefined).map(storedLeaf);
+      docs.push({ _id: row.id, _rev: revs.get(row.id), leaves: kept });
     }
     // Stored and read into the index a few documents at a time, so no task holds the page.
     for (let from = 0; from < docs.length; from += STORE_BATCH) {
@@ -979,10 +983,12 @@ export class SyncEngine {
         entries.length === 0
           ? []
           : [
-              hintsDoc(
-                { id: device, name: stored.deviceName ?? 'a teammate' },
-                day === '-' ? '' : day,
-                entries,
+              storedLeaf(
+                hintsDoc(
+                  { id: device, name: stored.deviceName ?? 'a teammate' },
+                  day === '-' ? '' : day,
+                  entries,
+                ),
               ),
             ];
       await this.teamStore.bulkDocs([stored as StoredHints & PouchDB.Meta]);

@@ -10,6 +10,7 @@ import type { NumberKey } from '../outreach/duplicates';
  *
  *   <keys>\t<company>\t<via>\t<sent date>
  *
+ * The sent date is kept as days after the saving day ("+2") when it is one.
  * `keys` are space-separated; a key is its national number when its calling code is the
  * document's `code`, else `<code>/<national>` (an empty code: not known). A row costs a few
  * tens of bytes; a teammate's lead document costs several hundred.
@@ -105,7 +106,10 @@ function commonCode(entries: readonly HintEntry[]): string {
 }
 
 /** The rows of one day's entries (newest first) and the code they leave out. */
-export function encodeHintRows(entries: readonly HintEntry[]): { code: string; rows: string } {
+export function encodeHintRows(
+  entries: readonly HintEntry[],
+  day = '',
+): { code: string; rows: string } {
   const code = commonCode(entries);
   const rows = entries.map((entry) => {
     const keys = entry.keys
@@ -113,7 +117,7 @@ export function encodeHintRows(entries: readonly HintEntry[]): { code: string; r
       .map((key) => (key.code === code ? key.national : `${key.code ?? ''}/${key.national}`))
       .join(' ');
     const sent = entry.messageSent
-      ? `${clean(entry.messageSentVia, MAX_VIA) || '?'}\t${clean(entry.messageSentDate, 10)}`
+      ? `${clean(entry.messageSentVia, MAX_VIA) || '?'}\t${sentDateText(day, entry.messageSentDate)}`
       : '\t';
     return `${keys}\t${clean(entry.company, MAX_COMPANY)}\t${sent}`;
   });
@@ -132,8 +136,51 @@ export function hintsDoc(
     deviceId: device.id,
     deviceName: device.name,
     day,
-    ...encodeHintRows(entries),
+    ...encodeHintRows(entries, day),
   };
+}
+
+/** A hint document as the phone keeps it: only what its id does not already say. */
+export type StoredLeaf = Pick<HintsDoc, 'deviceName' | 'code' | 'rows'>;
+
+export function storedLeaf(doc: HintsDoc): StoredLeaf {
+  return { deviceName: doc.deviceName, code: doc.code, rows: doc.rows };
+}
+
+/** The hint document a kept leaf stands for, to be checked like any other. */
+export function leafDoc(id: string, leaf: Partial<StoredLeaf>): Partial<HintsDoc> {
+  const deviceId = deviceIdOfHintsId(id) ?? '';
+  const day = id.slice(HINTS_DOC_PREFIX.length + deviceId.length + 1);
+  return {
+    ...leaf,
+    _id: id,
+    type: 'hints',
+    v: HINTS_FORMAT,
+    deviceId,
+    day: day === '-' ? '' : day,
+  };
+}
+
+const DAY_MS = 86_400_000;
+const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
+
+/**
+ * The sent date as the row keeps it: days after the saving day ("+2"), which is most often one
+ * digit; else the date itself.
+ */
+function sentDateText(day: string, sentDate: string): string {
+  if (DAY.test(day) && DAY.test(sentDate)) {
+    const days = dayNumber(sentDate) - dayNumber(day);
+    if (Number.isInteger(days) && days >= 0 && days < 100_000) return `+${days}`;
+  }
+  return clean(sentDate, 10);
+}
+
+function sentDateOf(day: string, text: string): string {
+  if (DAY.test(text)) return text;
+  const offset = /^\+(\d{1,5})$/.exec(text);
+  if (!offset || !DAY.test(day)) return '';
+  return new Date((dayNumber(day) + Number(offset[1])) * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** A hint document checked and ready to search: its rows' numbers sorted for lookup. */
@@ -250,7 +297,7 @@ export function hintAt(parsed: ParsedHints, row: number): TeamHint | undefined {
     company: company.slice(0, MAX_COMPANY),
     messageSent: sent,
     messageSentVia: sent ? via.slice(0, MAX_VIA) : '',
-    messageSentDate: sent && DAY.test(sentDate) ? sentDate : '',
+    messageSentDate: sent ? sentDateOf(parsed.day, sentDate) : '',
     deviceId: parsed.deviceId,
     deviceName: parsed.deviceName,
     savedDate: parsed.day,
