@@ -110,7 +110,7 @@ const FEED_TIMEOUT_MS = 50_000;
 const FEED_GRACE_MS = 15_000;
 const TEAM_NOTIFY_MS = 300;
 /** Documents written to the team store at once, and the longest run of work between pauses. */
-const STORE_BATCH = 100;
+const STORE_BATCH = 50;
 const SLICE_MS = 30;
 const MAX_BACK_OFF_MS = 30_000;
 
@@ -685,7 +685,7 @@ export class SyncEngine {
     this.teamChanged();
   }
 
-  private indexStored(stored: StoredHints): void {
+  private indexStored(stored: StoredHints, parsed?: ParsedHints[]): void {
     const device = deviceIdOfHintsId(stored._id);
     if (device !== undefined && !stored.fromLeads && stored.leaves?.length)
       this.hinting.add(device);
@@ -693,10 +693,12 @@ export class SyncEngine {
       this.index.delete(stored._id);
       return;
     }
-    const leaves: ParsedHints[] = [];
-    for (const leaf of stored.leaves ?? []) {
-      const parsed = parseHintsDoc(leafDoc(stored._id, leaf));
-      if (parsed) leaves.push(parsed);
+    const leaves: ParsedHints[] = parsed ?? [];
+    if (!parsed) {
+      for (const leaf of stored.leaves ?? []) {
+        const one = parseHintsDoc(leafDoc(stored._id, leaf));
+        if (one) leaves.push(one);
+      }
     }
     this.index.set(stored._id, leaves);
   }
@@ -797,6 +799,7 @@ export class SyncEngine {
   /** Rows of `_all_docs` with their documents: each teammate's hint document with its leaves. */
   private async takeHintRows(rows: { id: string; doc?: HintsDoc | null }[]): Promise<void> {
     const docs: StoredHints[] = [];
+    const checked = new Map<string, ParsedHints[]>();
     const existing = await this.teamStore.allDocs({ keys: rows.map((row) => row.id) });
     const revs = new Map<string, string>();
     for (const row of existing.rows)
@@ -805,9 +808,18 @@ export class SyncEngine {
       const doc = row.doc;
       if (!doc || doc._deleted) continue;
       const leaves = [doc, ...(await this.conflictLeaves(row.id, doc._conflicts))];
-      // Only leaves that are hint documents are kept; the rest would be dropped on reading.
-      const kept = leaves.filter((leaf) => parseHintsDoc(leaf) !== undefined).map(storedLeaf);
+      // Only leaves that are hint documents are kept: checked here once, read into the index
+      // as they are.
+      const parsed: ParsedHints[] = [];
+      const kept: StoredLeaf[] = [];
+      for (const leaf of leaves) {
+        const one = parseHintsDoc(leaf);
+        if (!one) continue;
+        parsed.push(one);
+        kept.push(storedLeaf(leaf));
+      }
       docs.push({ _id: row.id, _rev: revs.get(row.id), leaves: kept });
+      checked.set(row.id, parsed);
     }
     // Stored and read into the index a few documents at a time, so no task holds the page.
     for (let from = 0; from < docs.length; from += STORE_BATCH) {
@@ -816,7 +828,7 @@ export class SyncEngine {
       let slice = performance.now();
       for (let i = 0; i < batch.length; i++) {
         const doc = batch[i];
-        if (doc && 'ok' in (results[i] ?? {})) this.indexStored(doc);
+        if (doc && 'ok' in (results[i] ?? {})) this.indexStored(doc, checked.get(doc._id));
         if (performance.now() - slice > SLICE_MS) {
           await pause();
           slice = performance.now();
