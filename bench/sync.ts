@@ -7,6 +7,10 @@ import { chromium } from 'playwright-core';
 import { startCouchPeer } from '../e2e/couchPeer';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
+import type { Lead } from '../src/leads/lead';
+import { numberKeys } from '../src/outreach/duplicates';
+import { docToLead, type LeadDoc } from '../src/sync/leadDoc';
+import { dayOf, hintEntryOf, hintsDoc } from '../src/sync/teamHints';
 import { runBenchmark } from './goals.mjs';
 import { describeMachine } from './machine.mjs';
 
@@ -19,6 +23,25 @@ declare global {
   interface Window {
     __longTasks: { start: number; duration: number }[];
   }
+}
+
+/** The teammate's hint documents, one a day, as its phone writes them beside its leads. */
+function teammateHints(docs: LeadDoc[]) {
+  const days = new Map<string, Lead[]>();
+  for (const doc of docs) {
+    const lead = docToLead(doc);
+    if (!lead) continue;
+    const day = dayOf(lead.createdAt);
+    (days.get(day) ?? days.set(day, []).get(day)!).unshift(lead);
+  }
+  const device = { id: docs[0]?.deviceId ?? '', name: 'Kavya' };
+  return [...days].map(([day, leads]) =>
+    hintsDoc(
+      device,
+      day,
+      leads.map((lead) => hintEntryOf(lead, numberKeys(lead, '+91'))),
+    ),
+  );
 }
 
 function teammateDocs(count: number) {
@@ -65,7 +88,7 @@ async function referenceReplication(database: string): Promise<number> {
   await PouchDB.replicate(remote, local, { batch_size: 100 });
   const elapsed = performance.now() - t0;
   const info = await local.info();
-  if (info.doc_count !== LEADS) throw new Error(`reference got ${info.doc_count} documents`);
+  if (info.doc_count < LEADS) throw new Error(`reference got ${info.doc_count} documents`);
   await local.destroy();
   return elapsed;
 }
@@ -77,9 +100,10 @@ await runBenchmark(async (goals) => {
   try {
     await peer.addUser(USER.name, USER.password);
     const database = await peer.createTeam('bench', [USER.name]);
+    const docs = teammateDocs(LEADS) as unknown as LeadDoc[];
     const seeded = await peer.admin('/bench/_bulk_docs', {
       method: 'POST',
-      body: { docs: teammateDocs(LEADS) },
+      body: { docs: [...docs, ...teammateHints(docs)] },
     });
     if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
 
@@ -116,7 +140,7 @@ await runBenchmark(async (goals) => {
       const start = await page.evaluate(() => performance.now());
       await page.getByRole('button', { name: 'Connect' }).click();
       await page.waitForFunction(
-        (n) => window.__kivoro?.state?.teamSync.teamLeads().length === n,
+        (n) => window.__kivoro?.state?.teamSync.teamHints().size().leads === n,
         LEADS,
         { timeout: 120_000, polling: 100 },
       );

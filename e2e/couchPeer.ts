@@ -28,7 +28,11 @@ export interface CouchPeer {
  * cookie sessions and database security as CouchDB has them, and CORS with credentials for the
  * app's origins.
  */
-export async function startCouchPeer(allowedOrigins: readonly string[]): Promise<CouchPeer> {
+export async function startCouchPeer(
+  allowedOrigins: readonly string[],
+  /** Told of every request the server receives (benchmarks count them). */
+  onRequest: (req: IncomingMessage) => void = () => undefined,
+): Promise<CouchPeer> {
   const PouchDB = require('pouchdb-core')
     .plugin(require('pouchdb-adapter-memory'))
     .plugin(require('pouchdb-replication'))
@@ -45,6 +49,7 @@ export async function startCouchPeer(allowedOrigins: readonly string[]): Promise
   const sessions = { cookie: true };
   const network = { up: true };
   const server: Server = createServer((req, res) => {
+    onRequest(req);
     if (!network.up) {
       req.socket.destroy();
       return;

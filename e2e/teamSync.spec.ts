@@ -109,9 +109,11 @@ async function liveLeaves(
   return leaves.flatMap((leaf) => (leaf.ok && !leaf.ok._deleted ? [leaf.ok] : []));
 }
 
+/** The lead documents on the server; each phone's hint documents stand beside them. */
 async function docCount(url: string): Promise<number> {
-  const info = (await (await peer.admin(new URL(url).pathname)).json()) as { doc_count: number };
-  return info.doc_count;
+  const range = new URLSearchParams({ startkey: '"lead:"', endkey: '"lead:\uffff"' });
+  const listed = await peer.admin(`${new URL(url).pathname}/_all_docs?${range}`);
+  return ((await listed.json()) as { rows: unknown[] }).rows.length;
 }
 
 /** The page, the error log and every IndexedDB value of the origin, as one text. */

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Lead } from '../leads/lead';
 import { _LeadCapturePageState } from '../leads/pageState';
 import { createFakePlatform } from '../platform/fakes';
-import { alreadySavedHint, leadsWithFormNumber, LeadNumberIndex } from './duplicates';
+import { dayOf, hintEntryOf, hintsDoc, parseHintsDoc, TeamHintIndex } from '../sync/teamHints';
+import { alreadySavedHint, leadsWithFormNumber, LeadNumberIndex, numberKeys } from './duplicates';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -135,11 +136,15 @@ describe('a number typed without a calling code, read where the phone is now', (
 });
 
 describe('numbers a teammate already has', () => {
-  const teammate = (deviceName: string, fields: ConstructorParameters<typeof Lead>[0]) => ({
-    lead: new Lead(fields),
-    deviceId: deviceName.toLowerCase(),
-    deviceName,
-  });
+  /** A teammate's lead as its phone writes it into the team index. */
+  const teammate = (deviceName: string, fields: ConstructorParameters<typeof Lead>[0]) => {
+    const lead = new Lead(fields);
+    const device = { id: deviceName.toLowerCase(), name: deviceName };
+    const doc = hintsDoc(device, dayOf(lead.createdAt), [
+      hintEntryOf(lead, numberKeys(lead, undefined)),
+    ]);
+    return { id: doc._id, parsed: parseHintsDoc(doc)! };
+  };
   const saved = teammate('Asha', {
     company: 'Annai Stores',
     phone: '98765 43210',
@@ -156,9 +161,14 @@ describe('numbers a teammate already has', () => {
 
   function withTeam(own: Lead[], team: ReturnType<typeof teammate>[]) {
     const { state } = page(own);
-    let list = team;
-    vi.spyOn(state.teamSync, 'teamLeads').mockImplementation(() => list);
-    return { state, setTeam: (next: typeof team) => (list = next) };
+    const index = new TeamHintIndex();
+    const setTeam = (next: typeof team) => {
+      for (const id of index.ids()) index.delete(id);
+      for (const { id, parsed } of next) index.set(id, [parsed]);
+    };
+    setTeam(team);
+    vi.spyOn(state.teamSync, 'teamHints').mockImplementation(() => index);
+    return { state, setTeam };
   }
 
   it('says who saved it and when, and who messaged it by which channel, the message first', () => {

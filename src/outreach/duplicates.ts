@@ -10,7 +10,7 @@ import type { EditedLead } from '../leads/pageParts';
 import type { EditableText } from '../leads/editableText';
 import { errorText } from '../platform/errorText';
 import type { Platform, ReverseGeocoder } from '../platform/types';
-import type { TeamLead } from '../sync/syncEngine';
+import type { TeamHint, TeamHintIndex } from '../sync/teamHints';
 
 /** What the duplicate hints read: the saved leads, the phone fields, the team's leads. */
 export interface NumberPage extends EditedLead {
@@ -18,7 +18,7 @@ export interface NumberPage extends EditedLead {
   readonly _leads: readonly Lead[];
   readonly _phoneField: EditableText;
   readonly _altPhoneField: EditableText;
-  readonly teamSync: { teamLeads(): readonly TeamLead[] };
+  readonly teamSync: { teamHints(): TeamHintIndex };
   update(change?: () => void): void;
 }
 
@@ -64,7 +64,8 @@ function sameNumber(a: NumberKey, b: NumberKey): boolean {
   return a.national === b.national && (!a.code || !b.code || a.code === b.code);
 }
 
-function positionOf(lead: Pick<Lead, 'latitude' | 'longitude'>): string | undefined {
+/** A lead's position as one text, the key its calling code is kept under; undefined without one. */
+export function positionOf(lead: Pick<Lead, 'latitude' | 'longitude'>): string | undefined {
   const latitude = parseDecimal(lead.latitude);
   const longitude = parseDecimal(lead.longitude);
   return latitude === undefined || longitude === undefined ? undefined : `${latitude},${longitude}`;
@@ -248,34 +249,6 @@ function fieldKeys(state: NumberPage, text: string): NumberKey[] {
   return keys.map((key) => (key.code === undefined ? { ...key, code } : key));
 }
 
-interface TeamIndex {
-  index: LeadNumberIndex;
-  byLead: Map<Lead, TeamLead>;
-  from: readonly TeamLead[];
-}
-
-const teamIndexes = new WeakMap<NumberPage, TeamIndex>();
-
-/** Teammates' leads by their numbers, rebuilt when team sync brings a change. */
-function teamNumberIndex(state: NumberPage): TeamIndex {
-  let team = teamIndexes.get(state);
-  if (!team) {
-    team = {
-      index: new LeadNumberIndex(state.platform.geocoder, () => state.update()),
-      byLead: new Map(),
-      from: [],
-    };
-    teamIndexes.set(state, team);
-  }
-  const teamLeads = state.teamSync.teamLeads();
-  if (team.from !== teamLeads) {
-    team.from = teamLeads;
-    team.byLead = new Map(teamLeads.map((t) => [t.lead, t]));
-    team.index.sync(teamLeads.map((t) => t.lead));
-  }
-  return team;
-}
-
 const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
 /** "20 Dec 2026" from a local date and time text; the text itself when it is not one. */
@@ -287,18 +260,21 @@ export function shortDateText(dateTime: string): string {
 }
 
 /** What the phone fields say of a teammate's lead with the same number. */
-export function teamHintText(team: TeamLead): string {
-  const { lead, deviceName } = team;
-  if (lead.messageSent) {
-    return `Messaged by ${deviceName} via ${lead.messageSentVia}, ${shortDateText(lead.messageSentAt)}`;
+export function teamHintText(team: TeamHint): string {
+  const { deviceName } = team;
+  if (team.messageSent) {
+    const when = team.messageSentDate === '' ? '' : `, ${shortDateText(team.messageSentDate)}`;
+    return `Messaged by ${deviceName} via ${team.messageSentVia}${when}`;
   }
-  return `Already saved by ${deviceName}, ${shortDateText(lead.createdAt)}`;
+  return team.savedDate === ''
+    ? `Already saved by ${deviceName}`
+    : `Already saved by ${deviceName}, ${shortDateText(team.savedDate)}`;
 }
 
 /** A saved lead holding a number that a phone field holds: this phone's own, or a teammate's. */
 export type AlreadySavedMatch =
   | { readonly text: string; readonly lead: Lead; readonly team?: undefined }
-  | { readonly text: string; readonly lead?: undefined; readonly team: TeamLead };
+  | { readonly text: string; readonly lead?: undefined; readonly team: TeamHint };
 
 /**
  * The saved lead that a phone field's number points to, with the field's helper text, else
@@ -313,11 +289,9 @@ export function alreadySavedMatch(
   if (keys.length === 0) return undefined;
   const [first] = leadNumberIndex(state).findKeys(keys, editedLead(state));
   if (first) return { text: `Already saved: ${first.company}`, lead: first };
-  const team = teamNumberIndex(state);
-  const found = team.index.findKeys(keys);
-  const chosen = found.find((lead) => lead.messageSent) ?? found[0];
-  const teamLead = chosen && team.byLead.get(chosen);
-  return teamLead ? { text: teamHintText(teamLead), team: teamLead } : undefined;
+  const found = state.teamSync.teamHints().find(keys);
+  const chosen = found.find((hint) => hint.messageSent) ?? found[0];
+  return chosen ? { text: teamHintText(chosen), team: chosen } : undefined;
 }
 
 /** The helper text of a phone field whose number a saved lead already has, else undefined. */

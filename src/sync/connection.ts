@@ -1,5 +1,3 @@
-import { deviceIdOfDocId, LEAD_DOC_PREFIX } from './leadDoc';
-
 export const INSECURE_URL_TEXT =
   'The address must start with https:// (plain http:// only for localhost).';
 export const BAD_URL_TEXT = 'This is not a database address, e.g. https://couch.example.in/team.';
@@ -179,31 +177,15 @@ async function databaseFailure(
   return failure(response, true);
 }
 
-/** What the team database holds: how many other phones wrote leads, and how many leads. */
-export async function surveyTeam(
+/**
+ * Checks that the user may read the team database. What it holds is counted once the phone has
+ * read the team index, which costs no listing of every lead.
+ */
+export async function checkTeamDatabase(
   fetchFn: Fetch,
   database: URL,
   auth: Authorization,
-  ownDeviceId: string,
-): Promise<{ teammates: number; leads: number }> {
+): Promise<void> {
   const info = await request(fetchFn, database.href, { headers: headersFor(auth) });
   if (!info.ok) throw await databaseFailure(fetchFn, database, auth, info);
-  const range = new URLSearchParams({
-    startkey: JSON.stringify(LEAD_DOC_PREFIX),
-    endkey: JSON.stringify(`${LEAD_DOC_PREFIX}\uffff`),
-  });
-  const listed = await request(fetchFn, `${database.href}/_all_docs?${range}`, {
-    headers: headersFor(auth),
-  });
-  if (!listed.ok) throw await databaseFailure(fetchFn, database, auth, listed);
-  const body = (await listed.json()) as { rows?: { id: string }[] };
-  const devices = new Set<string>();
-  let leads = 0;
-  for (const row of body.rows ?? []) {
-    const device = deviceIdOfDocId(row.id);
-    if (device === undefined) continue;
-    leads++;
-    if (device !== ownDeviceId) devices.add(device);
-  }
-  return { teammates: devices.size, leads };
 }

@@ -25,6 +25,7 @@ declare module 'pouchdb-browser' {
       endkey?: string;
       keys?: string[];
       limit?: number;
+      skip?: number;
     }
     type BulkResult =
       | { ok: true; id: string; rev: string }
@@ -49,6 +50,12 @@ declare module 'pouchdb-browser' {
       pull: Replication;
     }
     interface Replication {
+      cancel(): void;
+      on(
+        event: 'change',
+        listener: (info: { docs: { _id: string }[]; last_seq: number | string }) => void,
+      ): this;
+      on(event: 'denied' | 'error', listener: (error: unknown) => void): this;
       on(event: 'active', listener: () => void): this;
       on(event: 'paused', listener: (error?: unknown) => void): this;
       on(event: 'requestError', listener: (error: unknown) => void): this;
@@ -65,13 +72,15 @@ declare module 'pouchdb-browser' {
         options: AllDocsOptions & { keys: string[] },
       ): Promise<{ rows: (AllDocsRow<T> | AllDocsErrorRow)[] }>;
       allDocs(options: Omit<AllDocsOptions, 'keys'>): Promise<{ rows: AllDocsRow<T>[] }>;
-      bulkDocs(docs: (T & Meta)[]): Promise<BulkResult[]>;
+      bulkDocs(docs: (T & Meta)[], options?: { new_edits?: boolean }): Promise<BulkResult[]>;
+      revsDiff(revs: Record<string, string[]>): Promise<Record<string, { missing: string[] }>>;
       get<U = T>(id: string): Promise<Existing<U>>;
       get(id: string, options: { open_revs: 'all' }): Promise<Leaf<T>[]>;
       put(doc: object): Promise<{ ok: true; id: string; rev: string }>;
       changes(options: { since: number | string; limit?: number }): Promise<ChangesResult>;
       info(): Promise<{ doc_count: number; update_seq: number | string }>;
       destroy(): Promise<void>;
+      compact(): Promise<unknown>;
       close(): Promise<void>;
     }
     interface Options {
@@ -87,6 +96,11 @@ declare module 'pouchdb-browser' {
       remote: PouchDB.Database<T>,
       options: PouchDB.SyncOptions,
     ): PouchDB.Sync<T>;
+    replicate<T extends object>(
+      source: PouchDB.Database<T>,
+      target: PouchDB.Database<T>,
+      options: PouchDB.SyncOptions & { filter?: (doc: PouchDB.Meta) => boolean },
+    ): PouchDB.Replication & Promise<unknown>;
     fetch(url: string, init?: RequestInit): Promise<Response>;
   }
   const PouchDB: PouchDBStatic;

@@ -4,9 +4,11 @@ import { startCouchPeer, type CouchPeer } from '../../e2e/couchPeer';
 import { localDateTimeText } from '../leads/dateText';
 import { Lead } from '../leads/lead';
 import { basicAuthorization, NOT_A_MEMBER_TEXT } from './connection';
-import { leadDocId } from './leadDoc';
+import { leadDocId, leadToDoc, type LeadDoc } from './leadDoc';
 import { syncStatusText, type SyncPhase } from './status';
-import { SyncEngine } from './syncEngine';
+import PouchDB from 'pouchdb-browser';
+import { SyncEngine, type EngineOptions } from './syncEngine';
+import { numberKeys } from '../outreach/duplicates';
 
 // The engine runs on PouchDB as Node has it: phones' copies in memory, the team database on a
 // CouchDB-protocol server in this process, reached over HTTP.
@@ -56,7 +58,12 @@ async function newTeam(): Promise<{ db: string; url: string }> {
 }
 
 /** One phone's engine; `localName` again is the same phone started anew. */
-function phone(url: string, deviceId: string, localName = `phone${++phones}`) {
+function phone(
+  url: string,
+  deviceId: string,
+  localName = `phone${++phones}`,
+  more: Partial<EngineOptions> = {},
+) {
   const phases: SyncPhase[] = [];
   const deviceIds: string[] = [];
   const engine = new SyncEngine({
@@ -75,6 +82,8 @@ function phone(url: string, deviceId: string, localName = `phone${++phones}`) {
     onTeamChanged: () => undefined,
     onOwnLeadChanged: () => undefined,
     onDeviceIdChanged: (id) => void deviceIds.push(id),
+    keysOf: async (lead) => numberKeys(lead, undefined),
+    ...more,
   });
   running.push(engine);
   const status = () => syncStatusText(phases.at(-1) ?? { kind: 'connecting' }, Date.now());
@@ -211,6 +220,142 @@ describe('the sync engine against a real server', () => {
         .poll(async () => [...(await serverLeads(db)).keys()])
         .toEqual([leadDocId('dddd0000dddd0000', kept.createdAt)]);
       expect(again.deviceIds).toEqual([]);
+      again.engine.stop();
+    },
+    SLOW,
+  );
+
+  it(
+    "a teammate's lead is hinted as saved and then as messaged, and not once it is deleted on its phone",
+    async () => {
+      const { url } = await newTeam();
+      const kept = lead('Annai Stores', 1);
+      const gone = lead('Sri Murugan Stores', 2);
+      const a = phone(url, 'eeee0000eeee0000');
+      const b = phone(url, 'ffff0000ffff0000');
+      await a.engine.start([gone, kept]);
+      await b.engine.start([]);
+      const hinted = (number: string) =>
+        b.engine
+          .teamHints()
+          .find(numberKeys({ phone: number, altPhone: '' }, undefined))
+          .map((hint) => `${hint.company} ${hint.messageSentVia}`);
+      await expect.poll(() => hinted(kept.phone), { timeout: 15_000 }).toEqual(['Annai Stores ']);
+      expect(hinted(gone.phone)).toEqual(['Sri Murugan Stores ']);
+
+      kept.messageSent = true;
+      kept.messageSentVia = 'SMS';
+      kept.messageSentAt = '2026-12-21T10:00:00.000';
+      await a.engine.write([kept]);
+      await expect
+        .poll(() => hinted(kept.phone), { timeout: 15_000 })
+        .toEqual(['Annai Stores SMS']);
+      expect(hinted(gone.phone)).toEqual([]);
+      // The last lead of a day gone: its hint document goes too.
+      await a.engine.write([]);
+      await expect.poll(() => b.engine.teamHints().size().leads, { timeout: 15_000 }).toBe(0);
+      a.engine.stop();
+      b.engine.stop();
+    },
+    SLOW,
+  );
+
+  it(
+    'a phone that synced in the layout before the team index moves over by itself, losing nothing and messaging nobody twice',
+    async () => {
+      const { db, url } = await newTeam();
+      const me = { id: 'abab0000abab0000', name: 'Asha' };
+      const mate = { id: 'cdcd0000cdcd0000', name: 'Bala' };
+      const pushed = lead('Annai Stores', 1);
+      const unsent = lead('Kumaran Silks', 3);
+      const theirs = lead('Sri Murugan Stores', 2);
+      theirs.messageSent = true;
+      theirs.messageSentVia = 'WHATSAPP';
+      theirs.messageSentAt = '2026-12-20T11:00:00.000';
+      // The old copy, as team sync kept it: the whole team database, synced once, then one more
+      // lead of this phone's saved offline.
+      const legacyName = `legacy${++phones}`;
+      const legacy = new PouchDB<LeadDoc>(legacyName);
+      const at = '2026-12-20T12:00:00.000';
+      await legacy.bulkDocs([leadToDoc(pushed, me, at), leadToDoc(theirs, mate, at)]);
+      const remote = new PouchDB<LeadDoc>(url, {
+        fetch: (u, init) => {
+          const headers = new Headers(init?.headers);
+          headers.set('Authorization', AUTH.header);
+          return PouchDB.fetch(u, { ...init, headers });
+        },
+      });
+      await PouchDB.replicate(legacy, remote, {});
+      await legacy.put({ _id: '_local/kivoro-push', seq: (await legacy.info()).update_seq });
+      await legacy.bulkDocs([leadToDoc(unsent, me, at)]);
+      const serverRev = async (id: string) => {
+        const response = await peer.admin(`/${db}/${encodeURIComponent(id)}`);
+        return response.ok ? ((await response.json()) as { _rev: string })._rev : undefined;
+      };
+      const before = await serverRev(leadDocId(me.id, pushed.createdAt));
+
+      const owned: LeadDoc[] = [];
+      peer.reachable = false;
+      const a = phone(url, me.id, undefined, {
+        legacyName,
+        onOwnLeadChanged: (doc) => void owned.push(doc),
+      });
+      await a.engine.start([unsent, pushed]);
+      // Offline at once: the teammate's message is known, and this phone's unsent lead waits.
+      const hint = a.engine.teamHints().find(numberKeys(theirs, undefined))[0];
+      expect(hint).toMatchObject({ deviceName: 'Bala', messageSentVia: 'WHATSAPP' });
+      await expect
+        .poll(a.status, { timeout: 15_000 })
+        .toBe('Cannot reach the server: 1 change waiting');
+
+      peer.reachable = true;
+      await expect.poll(a.status, { timeout: 45_000 }).toBe('Synced just now');
+      expect([...(await serverLeads(db)).keys()].sort()).toEqual(
+        [
+          leadDocId(me.id, pushed.createdAt),
+          leadDocId(me.id, unsent.createdAt),
+          leadDocId(mate.id, theirs.createdAt),
+        ].sort(),
+      );
+      // Nothing was written anew, so no other phone sees a change of sent state.
+      expect(await serverRev(leadDocId(me.id, pushed.createdAt))).toBe(before);
+      expect(owned).toEqual([]);
+      expect(await serverRev(`hints:${me.id}:2026-12-20`)).toBeDefined();
+      expect((await new PouchDB<LeadDoc>(legacyName).info()).doc_count).toBe(0);
+      // The teammate's phone still runs the version without hint documents: its next lead is
+      // read from its lead document.
+      const later = lead('Vellore Binding House', 4);
+      const put = await peer.admin(
+        `/${db}/${encodeURIComponent(leadDocId(mate.id, later.createdAt))}`,
+        {
+          method: 'PUT',
+          body: leadToDoc(later, mate, at),
+        },
+      );
+      expect(put.ok).toBe(true);
+      await expect
+        .poll(() => a.engine.teamHints().find(numberKeys(later, undefined))[0]?.company, {
+          timeout: 15_000,
+        })
+        .toBe('Vellore Binding House');
+      // Started again, it does not move twice and still knows the teammate's message.
+      a.engine.stop();
+      const again = phone(url, me.id, a.localName, { legacyName });
+      await again.engine.start([unsent, pushed]);
+      expect(again.engine.teamHints().find(numberKeys(theirs, undefined))[0]?.messageSent).toBe(
+        true,
+      );
+      const evenLater = lead('Sri Ganesh Traders', 5);
+      await peer.admin(`/${db}/${encodeURIComponent(leadDocId(mate.id, evenLater.createdAt))}`, {
+        method: 'PUT',
+        body: leadToDoc(evenLater, mate, at),
+      });
+      await expect
+        .poll(() => again.engine.teamHints().find(numberKeys(evenLater, undefined)).length, {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      await expect.poll(again.status, { timeout: 15_000 }).toBe('Synced just now');
       again.engine.stop();
     },
     SLOW,

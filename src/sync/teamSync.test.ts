@@ -18,6 +18,8 @@ import {
   PREF_DEVICE_ID,
   PREF_SYNC_AUTH,
   PREF_SYNC_URL,
+  TEAM_EXPORT_DONE_NOTICE,
+  TEAM_EXPORT_OFFLINE_NOTICE,
   TeamSync,
   type TeamSyncServices,
 } from './teamSync';
@@ -72,6 +74,9 @@ async function sheetOn(routes: Record<string, Route>) {
   const engines: EngineOptions[] = [];
   /** The number of leads of each write handed to the engine. */
   const writes: number[] = [];
+  /** What the sheet said while the team export fetched. */
+  const progress: string[] = [];
+  const exportFails = { fail: false };
   const services: TeamSyncServices = {
     fetch: server.fetchFn,
     vault: () => vault,
@@ -80,16 +85,25 @@ async function sheetOn(routes: Record<string, Route>) {
         SyncEngine: class {
           constructor(options: EngineOptions) {
             engines.push(options);
+            this.options = options;
           }
-          start = async () => undefined;
+          private readonly options: EngineOptions;
+          // The engine counts the team once it has read the index.
+          start = async () => this.options.onLoaded?.({ teammates: 2, leads: 2 });
           stop = () => undefined;
           write = async (leads: readonly Lead[]) => void writes.push(leads.length);
-          teamLeads = () => [];
+          teamHints = () => undefined;
+          allLeads = async (onProgress: (p: { done: number; total: number }) => void) => {
+            if (exportFails.fail) throw new TypeError('Failed to fetch');
+            onProgress({ done: 500, total: 1200 });
+            progress.push(sync.exportText);
+            return [{ lead: new Lead({ company: 'Annai Stores' }), savedBy: 'Bala' }];
+          };
         },
       }) as never,
   };
   const sync = new TeamSync(page.state, () => services);
-  return { ...page, sync, server, saved, engines, writes };
+  return { ...page, sync, server, saved, engines, writes, progress, exportFails };
 }
 
 async function tryConnect(sync: TeamSync, url: string, password = PASSWORD) {
@@ -314,5 +328,33 @@ describe('connecting to the team database', () => {
     expect(server.asked).toEqual([]);
     expect((await platform.preferences.open()).getString(PREF_SYNC_URL)).toBeUndefined();
     expect(controls.debugLines.join('\n')).not.toContain(PASSWORD);
+  });
+});
+
+describe('the team export', () => {
+  const routes = {
+    ...teamRoutes,
+    'POST /_session': () => json(200, { ok: true, name: 'asha' }),
+    'GET /_session': () => json(200, { userCtx: { name: 'asha', roles: [] } }),
+  };
+
+  it('fetches the leads from the server with its progress in the sheet, then saves them', async () => {
+    const { sync, controls, progress } = await sheetOn(routes);
+    await tryConnect(sync, 'https://couch.example.in/team');
+    await sync.exportTeamLeads();
+    expect(progress).toEqual(["Fetching the team's leads: 500 of 1,200"]);
+    expect(sync.exportText).toBe('');
+    expect(controls.savedFiles[0]?.file.name).toMatch(/^kivoro-team-leads-/);
+    expect(controls.toolkit.notices.at(-1)).toBe(TEAM_EXPORT_DONE_NOTICE);
+  });
+
+  it('offline, or when the server cannot be reached, says so and saves nothing', async () => {
+    const { sync, controls, exportFails } = await sheetOn(routes);
+    await tryConnect(sync, 'https://couch.example.in/team');
+    exportFails.fail = true;
+    await sync.exportTeamLeads();
+    expect(controls.savedFiles).toEqual([]);
+    expect(controls.toolkit.notices.at(-1)).toBe(TEAM_EXPORT_OFFLINE_NOTICE);
+    expect(sync.exportText).toBe('');
   });
 });

@@ -9,12 +9,17 @@ import {
   MISSING_FIELDS_TEXT,
   openSession,
   parseDatabaseUrl,
-  surveyTeam,
   SyncConnectionError,
+  checkTeamDatabase,
   type Authorization,
 } from './connection';
-import type { SyncEngine, TeamLead } from './syncEngine';
+import type { ExportProgress, SyncEngine } from './syncEngine';
 import { newDeviceId, type LeadDoc } from './leadDoc';
+import { TeamHintIndex } from './teamHints';
+import { countText } from './status';
+import { getCountryCallingCode } from '../extraction';
+import type { Lead } from '../leads/lead';
+import { numberKeys, positionOf, type NumberKey } from '../outreach/duplicates';
 import { connectedText, syncStatusText, type SyncPhase } from './status';
 import type { SecretVault } from './vault';
 
@@ -35,8 +40,19 @@ export const NO_TEAM_LEADS_NOTICE = 'No team leads yet.';
 export const TEAM_EXPORT_DONE_NOTICE = 'Team leads saved as CSV.';
 export const TEAM_EXPORT_FAILED_NOTICE = 'Unable to save the team leads.';
 export const VAULT_LOST_TEXT = 'The saved password could not be read: connect again.';
+export const TEAM_EXPORT_OFFLINE_NOTICE =
+  "The team's leads are fetched from the server: connect to the internet and try again.";
 
-const LOCAL_DATABASE = 'kivoro-team';
+/** "Fetching the team's leads: 1,500 of 20,000" while a team export runs. */
+export function exportProgressText({ done, total }: ExportProgress): string {
+  return `Fetching the team's leads: ${countText(done)} of ${countText(Math.max(done, total))}`;
+}
+
+/** This phone's own lead documents and its team index. */
+const LOCAL_DATABASE = 'kivoro-own';
+/** The copy of the whole team database that phones kept before the team index. */
+const LEGACY_DATABASE = 'kivoro-team';
+const NO_HINTS = new TeamHintIndex();
 const WRITE_DELAY_MS = 250;
 
 /** What team sync needs from the browser; tests hand in their own. */
@@ -85,6 +101,8 @@ export class TeamSync {
   summary = '';
   phase: SyncPhase = { kind: 'off' };
   connectedUrl: string | undefined = undefined;
+  /** How far a team export has come, while one runs; else "". */
+  exportText = '';
 
   private engine: SyncEngine | undefined;
   private unsubscribe: (() => void) | undefined;
@@ -93,6 +111,9 @@ export class TeamSync {
   private writeTimer: ReturnType<typeof setTimeout> | undefined;
   private services: TeamSyncServices | undefined;
   private disposed = false;
+  /** Set by a connection test: the team's count is told once the phone has read the index. */
+  private announce = false;
+  private readonly codes = new Map<string, Promise<string>>();
 
   constructor(
     private readonly page: TeamSyncPage,
@@ -204,9 +225,9 @@ export class TeamSync {
         throw new SyncConnectionError(MISSING_FIELDS_TEXT);
       }
       const database = parseDatabaseUrl(this.urlText);
-      const deviceId = await this.deviceId();
+      await this.deviceId();
       const auth = await openSession(this.svc.fetch, database, user, password);
-      const team = await surveyTeam(this.svc.fetch, database, auth, deviceId);
+      await checkTeamDatabase(this.svc.fetch, database, auth);
       const prefs = this.prefs;
       if (auth.kind === 'password') await this.svc.vault().save(auth.header);
       else await this.svc.vault().clear();
@@ -220,8 +241,9 @@ export class TeamSync {
       this.redraw(() => {
         this.urlText = database.href;
         this.connectedUrl = database.href;
-        this.summary = connectedText(team.teammates, team.leads);
+        this.summary = '';
       });
+      this.announce = true;
       await this.startEngine(database.href, auth);
     } catch (error) {
       const message =
@@ -264,14 +286,35 @@ export class TeamSync {
     }
   }
 
-  /** Teammates' leads, newest first. */
-  teamLeads(): readonly TeamLead[] {
-    return this.engine?.teamLeads() ?? [];
+  /** Teammates' leads as the duplicate hint reads them. */
+  teamHints(): TeamHintIndex {
+    return this.engine?.teamHints() ?? NO_HINTS;
   }
 
-  /** Saves every lead of the team, this phone's too, as one CSV file. */
+  /**
+   * Saves every lead of the team, this phone's too, as one CSV file. Teammates' leads are
+   * fetched from the server, page by page, with the progress in the sheet.
+   */
   async exportTeamLeads(): Promise<void> {
-    const leads: SavedLead[] = (await this.engine?.allLeads()) ?? [];
+    const engine = this.engine;
+    if (!engine || this.exportText !== '') return;
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      this.page.toolkit.showNotice(TEAM_EXPORT_OFFLINE_NOTICE);
+      return;
+    }
+    let leads: SavedLead[];
+    try {
+      this.redraw(() => (this.exportText = exportProgressText({ done: 0, total: 0 })));
+      leads = await engine.allLeads((progress) =>
+        this.redraw(() => (this.exportText = exportProgressText(progress))),
+      );
+    } catch (error) {
+      this.log(`Failed to fetch the team leads: ${errorText(error)}`);
+      if (!this.disposed) this.page.toolkit.showNotice(TEAM_EXPORT_OFFLINE_NOTICE);
+      return;
+    } finally {
+      this.redraw(() => (this.exportText = ''));
+    }
     if (this.disposed) return;
     if (leads.length === 0) {
       this.page.toolkit.showNotice(NO_TEAM_LEADS_NOTICE);
@@ -289,6 +332,18 @@ export class TeamSync {
       this.log(`Failed to save the team leads: ${errorText(error)}`);
       if (!this.disposed) this.page.toolkit.showNotice(TEAM_EXPORT_FAILED_NOTICE);
     }
+  }
+
+  /** The keys of a lead's numbers with the calling code of where it was saved. */
+  private async keysOf(lead: Lead): Promise<NumberKey[]> {
+    const position = positionOf(lead);
+    if (position === undefined) return numberKeys(lead, undefined);
+    let code = this.codes.get(position);
+    if (!code) {
+      code = getCountryCallingCode(lead, this.page.platform.geocoder);
+      this.codes.set(position, code);
+    }
+    return numberKeys(lead, await code);
   }
 
   dispose(): void {
@@ -320,6 +375,13 @@ export class TeamSync {
         auth,
         device: { id: deviceId, name },
         localName: LOCAL_DATABASE,
+        legacyName: LEGACY_DATABASE,
+        keysOf: (lead) => this.keysOf(lead),
+        onLoaded: (team) => {
+          if (!this.announce) return;
+          this.announce = false;
+          this.redraw(() => (this.summary = connectedText(team.teammates, team.leads)));
+        },
         now: () => localDateTimeText(),
         log: (line) => this.log(line),
         onPhase: (phase) => this.redraw(() => (this.phase = phase)),

@@ -3,10 +3,8 @@ import { Box, Button, Typography } from '@mui/material';
 import { WARNING } from '../app/theme';
 import type { Lead } from '../leads/lead';
 import type { LeadCapturePageState } from '../leads/pageState';
-import { getLeadPhoneNumbers } from '../extraction';
 import type { AlreadySavedMatch } from '../outreach/duplicates';
-import { cityLine } from '../outreach/leadLists';
-import type { TeamLead } from '../sync/syncEngine';
+import type { TeamHint } from '../sync/teamHints';
 import { showLeadCard } from './pageScroll';
 import { queueViewOf } from './queueView';
 
@@ -22,13 +20,12 @@ async function showSavedLead(state: LeadCapturePageState, lead: Lead): Promise<v
 }
 
 /** A teammate's lead is on no card of this phone: its details in a dialog. */
-function showTeamLead(state: LeadCapturePageState, team: TeamLead, hint: string): void {
-  const { lead } = team;
-  const details = [hint, ...getLeadPhoneNumbers(lead), lead.email, cityLine(lead)].filter(
-    (line) => line !== '' && line !== ' • ',
-  );
+function showTeamLead(state: LeadCapturePageState, team: TeamHint, hint: string): void {
+  // The phone holds of a teammate's lead only what the hint needs: its numbers and company.
+  const numbers = team.keys.map((key) => `${key.code ?? ''} ${key.national}`.trim());
+  const details = [hint, ...numbers];
   void state.toolkit.showDialog({
-    title: lead.company,
+    title: team.company,
     text: details.join(' · '),
     actions: [{ label: 'Close', filled: true }],
   });

@@ -31,6 +31,7 @@ const sheetParts = (sync: TeamSync) => ({
   summary: sync.summary,
   phase: sync.phase,
   connected: sync.connected,
+  exporting: sync.exportText,
 });
 
 export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
@@ -137,9 +138,18 @@ export function TeamSyncSheet({ sync }: { sync: TeamSync }) {
           )}
         {connected ? (
           <Stack spacing={1}>
-            <Button variant="outlined" onClick={() => void sync.exportTeamLeads()}>
+            <Button
+              variant="outlined"
+              disabled={shown.exporting !== ''}
+              onClick={() => void sync.exportTeamLeads()}
+            >
               Export team leads as CSV
             </Button>
+            {shown.exporting !== '' && (
+              <Typography variant="body2" color="text.secondary" data-testid="team-export-progress">
+                {shown.exporting}
+              </Typography>
+            )}
             <Button color="error" onClick={() => void sync.disconnect()}>
               Disconnect
             </Button>
