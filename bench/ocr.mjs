@@ -337,7 +337,16 @@ async function boardTexts(openPage, call) {
   const { page, close } = await openPage();
   for (const b of loadLabels()) {
     const p = await call(page, 'pipeline', b.path);
-    out.push({ set: b.set, file: b.file, latinText: p.latinText, tesseractText: p.tesseractText });
+    out.push({
+      set: b.set,
+      file: b.file,
+      latinText: p.latinText,
+      tesseractText: p.tesseractText,
+      // What each engine read line by line, for weighing the clean-up of the Latin text.
+      latinRaw: p.lines?.latinRaw,
+      latinLines: p.lines?.latinLines,
+      tesseractRows: p.lines?.tesseractRows,
+    });
     console.log(`texts: ${b.set}/${b.file} (${Math.round(p.totalMs)} ms)`);
   }
   await close();

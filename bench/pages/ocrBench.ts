@@ -179,9 +179,11 @@ const bench = {
     const chosen = chooseResult(latinResult, tesseractResult);
     const totalMs = performance.now() - start;
     const timings = await scan.timings;
+    const lines = await scan.lines.catch(() => undefined);
     return {
       totalMs,
       timings,
+      lines,
       latinText,
       latinError,
       tesseractText,

@@ -101,6 +101,8 @@ function binarise(strip: GreyImage): GreyImage {
 
 interface Line {
   strip: GreyImage;
+  /** Which of the given regions it is. */
+  region: number;
   centreY: number;
   left: number;
   height: number;
@@ -141,21 +143,40 @@ export function boardRows(
   regions: readonly TextRegion[],
   options: StackOptions = {},
 ): GreyImage[][] {
+  return boardRowsWithRegions(grey, regions, options).map((row) => row.strips);
+}
+
+/** A row of the board: its lines' strips, and which of the given regions they are. */
+export interface BoardRow {
+  strips: GreyImage[];
+  regions: number[];
+}
+
+/** The board's rows as `boardRows` makes them, each with the regions it holds. */
+export function boardRowsWithRegions(
+  grey: GreyImage,
+  regions: readonly TextRegion[],
+  options: StackOptions = {},
+): BoardRow[] {
   const lineHeight = options.lineHeight ?? LINE_HEIGHT;
   const lines: Line[] = [];
-  for (const region of regions) {
+  for (const [index, region] of regions.entries()) {
     const quad = toQuad(region);
     if (!quad) continue;
     const strip = straighten(grey, quad, lineHeight);
     if (!strip) continue;
     lines.push({
       strip: binarise(strip),
+      region: index,
       centreY: (quad.tl[1] + quad.tr[1] + quad.br[1] + quad.bl[1]) / 4,
       left: Math.min(quad.tl[0], quad.bl[0]),
       height: (distance(quad.tl, quad.bl) + distance(quad.tr, quad.br)) / 2,
     });
   }
-  return intoRows(lines).map((row) => row.map((l) => l.strip));
+  return intoRows(lines).map((row) => ({
+    strips: row.map((l) => l.strip),
+    regions: row.map((l) => l.region),
+  }));
 }
 
 /** Strips set side by side on white, `gap` apart, with `margin` of white all round. */
