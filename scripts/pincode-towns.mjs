@@ -4,9 +4,13 @@
  *
  *   node scripts/pincode-towns.mjs
  *
- * Each pincode keeps at most three towns: the town its postal division is named after (when that
- * is a town: "Tirupur", "Tambaram", not "Chennai City South"), then its districts, most offices
- * first. Names are title case; the Tamil Nadu and Puducherry towns also get their Tamil names.
+ * Each pincode keeps at most four towns: the town its post offices are named after (a word that
+ * two or more of its offices share: "Hosur" of "Hosur (Dharmapuri)", "Hosur East" and
+ * "Kothapeta(Hosur)"; a lone office's name is a locality more often than a town), the town its
+ * postal division is named after (when that is a town: "Tirupur", "Tambaram", not "Chennai City
+ * South"), then its districts, most offices first. The list has no taluks, so a taluk town is
+ * there only as the name of its offices or its division. Names are title case; the Tamil Nadu
+ * and Puducherry towns also get their Tamil names.
  *
  * Encoding (about a third of a plain JSON object): the pincodes in ascending order, each written
  * as the base-36 step from the one before; a pincode whose towns differ from the previous one's
@@ -28,7 +32,39 @@ const version = JSON.parse(
 
 /** Tamil names of the towns of Tamil Nadu and Puducherry the table names, and their aliases. */
 const TAMIL = {
+  Ambur: ['ஆம்பூர்'],
+  Arani: ['ஆரணி'],
   Ariyalur: ['அரியலூர்'],
+  Aruppukottai: ['அருப்புக்கோட்டை'],
+  Attur: ['ஆத்தூர்'],
+  Avinashi: ['அவிநாசி'],
+  Bhavani: ['பவானி'],
+  Chidambaram: ['சிதம்பரம்'],
+  Dharapuram: ['தாராபுரம்'],
+  Gobichettipalayam: ['கோபிசெட்டிபாளையம்', 'கோபி'],
+  Gudiyatham: ['குடியாத்தம்'],
+  Hosur: ['ஓசூர்'],
+  Kangeyam: ['காங்கேயம்'],
+  Karaikal: ['காரைக்கால்'],
+  Kodaikanal: ['கொடைக்கானல்'],
+  Mannargudi: ['மன்னார்குடி'],
+  Mettupalayam: ['மேட்டுப்பாளையம்'],
+  Nagercoil: ['நாகர்கோவில்'],
+  Palani: ['பழனி'],
+  Palladam: ['பல்லடம்'],
+  Panruti: ['பண்ருட்டி'],
+  Paramakudi: ['பரமக்குடி'],
+  Rajapalayam: ['ராஜபாளையம்'],
+  Rameswaram: ['ராமேஸ்வரம்'],
+  Ranipet: ['ராணிப்பேட்டை'],
+  Rasipuram: ['ராசிபுரம்'],
+  Sivakasi: ['சிவகாசி'],
+  Tenkasi: ['தென்காசி'],
+  Tindivanam: ['திண்டிவனம்'],
+  Tiruchendur: ['திருச்செந்தூர்'],
+  Tiruchengode: ['திருச்செங்கோடு'],
+  Udumalpet: ['உடுமலைப்பேட்டை', 'உடுமலை'],
+  Vaniyambadi: ['வாணியம்பாடி'],
   Arakkonam: ['அரக்கோணம்'],
   Chengalpattu: ['செங்கல்பட்டு'],
   Chennai: ['சென்னை'],
@@ -91,12 +127,41 @@ const SPELLINGS = {
 
 const FIXES = { Podicherry: 'Pondicherry' };
 
+/** Words before or after a town's name in its post offices' names: parts of a town, kinds of office. */
+const PART =
+  /^(east|west|north|south|bazaar|bazar|town|r\.?s\.?|h\.?o\.?|s\.?o\.?|b\.?o\.?|market|road|extension|extn|fort|central|main|new|old|cathedral|keelur|melur|vadakkur|junction|jn|city|camp|i\.?e\.?)$/i;
+
+/**
+ * The names an office's name may give its town: the name without the parts of a town around it
+ * ("Hosur East" → "Hosur"), and a town in brackets ("Kothapeta(Hosur)" → "Hosur").
+ */
+function officeNames(name) {
+  const inner = [...name.matchAll(/\(([^)]*)\)/g)].map((m) => m[1]);
+  const out = [];
+  for (const part of [name.replace(/\([^)]*\)/g, ' '), ...inner]) {
+    const words = titleCase(part).split(/\s+/).filter(Boolean);
+    while (words.length > 0 && PART.test(words[0])) words.shift();
+    while (words.length > 0 && PART.test(words.at(-1))) words.pop();
+    const town = words.join(' ');
+    if (town.length >= 4 && !/\d/.test(town) && words.length <= 2) out.push(town);
+  }
+  return out;
+}
+
+/** The town the offices of one pincode are named after: a name two or more of them give. */
+function officeTown(names) {
+  const counts = new Map();
+  for (const name of names)
+    for (const town of new Set(officeNames(name))) counts.set(town, (counts.get(town) ?? 0) + 1);
+  const shared = [...counts].filter(([, n]) => n >= 2).sort((a, b) => b[1] - a[1]);
+  return shared[0]?.[0];
+}
+
 function titleCase(name) {
   return name
     .toLowerCase()
     .replace(/(^|[\s(.-])(\p{L})/gu, (_, sep, letter) => sep + letter.toUpperCase());
 }
-
 /** The town a postal division is named after, or undefined when its name is not a town's. */
 function divisionTown(division) {
   const name = division
@@ -112,7 +177,12 @@ const byPincode = new Map();
 for (const office of offices) {
   const pincode = String(office.pincode);
   if (!/^[1-9]\d{5}$/.test(pincode)) continue;
-  const entry = byPincode.get(pincode) ?? { divisions: new Map(), districts: new Map() };
+  const entry = byPincode.get(pincode) ?? {
+    divisions: new Map(),
+    districts: new Map(),
+    offices: [],
+  };
+  entry.offices.push(office.name ?? '');
   byPincode.set(pincode, entry);
   const district = FIXES[titleCase(office.district)] ?? titleCase(office.district);
   entry.districts.set(district, (entry.districts.get(district) ?? 0) + 1);
@@ -131,14 +201,31 @@ const indexOf = (name) => {
   return townIndex.get(name);
 };
 
+// Division and district towns come first in TOWNS: only they are searched for in a board's
+// text (SEARCHED_TOWNS); a name found only as an office's (a village, a part of a town) is
+// offered for its pincode but not looked for in the text, where words such as these are often
+// something else.
+for (const pincode of [...byPincode.keys()].sort()) {
+  const { divisions, districts } = byPincode.get(pincode);
+  for (const name of [...mostFirst(divisions).slice(0, 1), ...mostFirst(districts)]) indexOf(name);
+}
+const searchedTowns = towns.length;
+
 const entries = [];
 let previous = 0;
 let previousTowns = '';
 for (const pincode of [...byPincode.keys()].sort()) {
-  const { divisions, districts } = byPincode.get(pincode);
-  const names = [...new Set([...mostFirst(divisions).slice(0, 1), ...mostFirst(districts)])];
+  const { divisions, districts, offices: officeNames } = byPincode.get(pincode);
+  const office = officeTown(officeNames);
+  const names = [
+    ...new Set([
+      ...(office ? [FIXES[office] ?? office] : []),
+      ...mostFirst(divisions).slice(0, 1),
+      ...mostFirst(districts),
+    ]),
+  ];
   const list = names
-    .slice(0, 3)
+    .slice(0, 4)
     .map((n) => indexOf(n).toString(36))
     .join('+');
   const step = (Number(pincode) - previous).toString(36);
@@ -157,6 +244,8 @@ export const TAMIL_NAMES: readonly (readonly string[])[] = ${JSON.stringify(tami
 // prettier-ignore
 export const OTHER_SPELLINGS: readonly (readonly string[])[] = ${JSON.stringify(spellings)};
 export const PINCODES = ${JSON.stringify(entries.join(','))};
+/** TOWNS before this index are searched for in a board's text; the others only offered. */
+export const SEARCHED_TOWNS = ${searchedTowns};
 `;
 const target = path.join(root, 'src/extraction/pincodeTowns.data.ts');
 writeFileSync(target, out);

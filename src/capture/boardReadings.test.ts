@@ -28,9 +28,10 @@ describe('readings under the form after a scan', () => {
     const { state } = await scanned();
     expect(state._companyField.text).toBe('Wholesale er Retail');
     expect(shown(state, 'company', state._companyField)[0]).toBe('VKP Senthur Steels');
-    // The merge keeps Tesseract's one number; the Latin engine's other one is offered.
+    // The merge keeps Tesseract's one number; the Latin engine's other one is offered, with the
+    // calling code it was printed with.
     expect(state._phoneField.text).toBe('8649546185');
-    expect(shown(state, 'altPhone', state._altPhoneField)).toEqual(['919832607007']);
+    expect(shown(state, 'altPhone', state._altPhoneField)).toEqual(['+919832607007']);
     expect(shown(state, 'city', state._cityField)).toEqual(['Ernakulam']);
   });
 

@@ -39,6 +39,8 @@ interface Case {
   first?: Partial<Record<FieldKey, string[]>>;
   /** Readings expected somewhere in the field's list. */
   among?: Partial<Record<FieldKey, string[]>>;
+  /** Readings never offered, per field. */
+  absent?: Partial<Record<FieldKey, string[]>>;
   /** Fields with no readings at all. */
   none?: FieldKey[];
 }
@@ -53,13 +55,14 @@ const CASES: Case[] = [
     none: ['phone', 'altPhone'],
   },
   {
-    name: 'a tagline above the name: the name is offered first, lines of goods and the owner later',
+    name: 'a tagline above the name: the name is offered, never the lines of goods or the owner',
     latin: '',
     tesseract:
       'Wholesale & Retail\nVKP Senthur Steels\nProp: K. Ramasamy\nSweets | Juice | Cakes\n237, Periyar Street,\nKOCHI - 682016.',
     filled: { company: 'Wholesale & Retail', city: 'KOCHI', address: '237, Periyar Street,' },
     first: { company: ['VKP Senthur Steels'], address: ['237, Periyar Street, KOCHI - 682016'] },
-    among: { company: ['Sweets | Juice | Cakes'], city: ['Ernakulam'] },
+    among: { city: ['Ernakulam'] },
+    absent: { company: ['Sweets | Juice | Cakes', 'Prop: K. Ramasamy'] },
   },
   {
     name: 'a Tamil city with its pincode: the town as printed, then the pincode’s town in English',
@@ -82,11 +85,12 @@ const CASES: Case[] = [
     first: { phone: ['9078945982'], altPhone: ['9078945982'], pincode: ['632007'] },
   },
   {
-    name: 'the rules joined two pincodes, one inside a phone: the real one is offered first',
+    name: 'the rules joined two pincodes, one inside a phone: only the real one is offered',
     latin: 'Offer Price 499\nSalem - 636016\n+91 987654 3210',
     tesseract: '',
     filled: { pincode: '636016, 987654', city: 'Salem' },
-    first: { pincode: ['636016', '987654'] },
+    first: { pincode: ['636016'] },
+    absent: { pincode: ['987654'] },
     none: ['city'],
   },
   {
@@ -129,6 +133,9 @@ describe('other readings of a board', () => {
     }
     for (const [field, values] of Object.entries(c.among ?? {}) as [FieldKey, string[]][]) {
       expect(readings[field], field).toEqual(expect.arrayContaining(values));
+    }
+    for (const [field, values] of Object.entries(c.absent ?? {}) as [FieldKey, string[]][]) {
+      for (const value of values) expect(readings[field], field).not.toContain(value);
     }
     for (const field of c.none ?? []) expect(readings[field], field).toEqual([]);
     for (const field of Object.keys(readings) as FieldKey[]) {
