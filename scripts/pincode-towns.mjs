@@ -33,6 +33,25 @@ const version = JSON.parse(
 /** Tamil names of the towns of Tamil Nadu and Puducherry the table names, and their aliases. */
 const TAMIL = {
   Ambur: ['ஆம்பூர்'],
+  Arcot: ['ஆற்காடு'],
+  Batlagundu: ['வத்தலக்குண்டு'],
+  Coonoor: ['குன்னூர்'],
+  Devakottai: ['தேவகோட்டை'],
+  Gudiyattam: ['குடியாத்தம்'],
+  Kangayam: ['காங்கேயம்'],
+  Kulittalai: ['குளித்தலை'],
+  Manamadurai: ['மானாமதுரை'],
+  Manaparai: ['மணப்பாறை'],
+  Metturdam: ['மேட்டூர்'],
+  Oddanchatram: ['ஒட்டன்சத்திரம்'],
+  Papanasam: ['பாபநாசம்'],
+  Periyakulam: ['பெரியகுளம்'],
+  Perundurai: ['பெருந்துறை'],
+  Sirkali: ['சீர்காழி'],
+  Tiruchengodu: ['திருச்செங்கோடு'],
+  Tondiarpet: ['தண்டையார்பேட்டை'],
+  Udamalpet: ['உடுமலைப்பேட்டை', 'உடுமலை'],
+  Uthamapalayam: ['உத்தமபாளையம்'],
   Arani: ['ஆரணி'],
   Ariyalur: ['அரியலூர்'],
   Aruppukottai: ['அருப்புக்கோட்டை'],
@@ -42,9 +61,7 @@ const TAMIL = {
   Chidambaram: ['சிதம்பரம்'],
   Dharapuram: ['தாராபுரம்'],
   Gobichettipalayam: ['கோபிசெட்டிபாளையம்', 'கோபி'],
-  Gudiyatham: ['குடியாத்தம்'],
   Hosur: ['ஓசூர்'],
-  Kangeyam: ['காங்கேயம்'],
   Karaikal: ['காரைக்கால்'],
   Kodaikanal: ['கொடைக்கானல்'],
   Mannargudi: ['மன்னார்குடி'],
@@ -62,8 +79,6 @@ const TAMIL = {
   Tenkasi: ['தென்காசி'],
   Tindivanam: ['திண்டிவனம்'],
   Tiruchendur: ['திருச்செந்தூர்'],
-  Tiruchengode: ['திருச்செங்கோடு'],
-  Udumalpet: ['உடுமலைப்பேட்டை', 'உடுமலை'],
   Vaniyambadi: ['வாணியம்பாடி'],
   Arakkonam: ['அரக்கோணம்'],
   Chengalpattu: ['செங்கல்பட்டு'],
@@ -148,12 +163,20 @@ function officeNames(name) {
   return out;
 }
 
-/** The town the offices of one pincode are named after: a name two or more of them give. */
-function officeTown(names) {
+/**
+ * The town the offices of one pincode are named after: a name three or more of them give, or two
+ * and offices of another pincode of its district too (a town has several; a locality, one).
+ */
+function officeTown(names, district) {
   const counts = new Map();
   for (const name of names)
     for (const town of new Set(officeNames(name))) counts.set(town, (counts.get(town) ?? 0) + 1);
-  const shared = [...counts].filter(([, n]) => n >= 2).sort((a, b) => b[1] - a[1]);
+  const shared = [...counts]
+    .filter(
+      ([town, n]) =>
+        n >= 3 || (n === 2 && (pincodesNaming.get(`${town}|${district}`)?.size ?? 0) >= 2),
+    )
+    .sort((a, b) => b[1] - a[1]);
   return shared[0]?.[0];
 }
 
@@ -174,6 +197,8 @@ function divisionTown(division) {
 }
 
 const byPincode = new Map();
+/** For each office town and district, the pincodes whose offices give that name. */
+const pincodesNaming = new Map();
 for (const office of offices) {
   const pincode = String(office.pincode);
   if (!/^[1-9]\d{5}$/.test(pincode)) continue;
@@ -183,9 +208,15 @@ for (const office of offices) {
     offices: [],
   };
   entry.offices.push(office.name ?? '');
+  for (const town of officeNames(office.name ?? '')) {
+    const key = `${town}|${office.district}`;
+    if (!pincodesNaming.has(key)) pincodesNaming.set(key, new Set());
+    pincodesNaming.get(key).add(pincode);
+  }
   byPincode.set(pincode, entry);
   const district = FIXES[titleCase(office.district)] ?? titleCase(office.district);
   entry.districts.set(district, (entry.districts.get(district) ?? 0) + 1);
+  entry.district ??= office.district;
   const town = divisionTown(titleCase(office.division ?? ''));
   if (town) entry.divisions.set(town, (entry.divisions.get(town) ?? 0) + 1);
 }
@@ -215,8 +246,8 @@ const entries = [];
 let previous = 0;
 let previousTowns = '';
 for (const pincode of [...byPincode.keys()].sort()) {
-  const { divisions, districts, offices: officeNames } = byPincode.get(pincode);
-  const office = officeTown(officeNames);
+  const { divisions, districts, offices } = byPincode.get(pincode);
+  const office = officeTown(offices, byPincode.get(pincode).district);
   const names = [
     ...new Set([
       ...(office ? [FIXES[office] ?? office] : []),
