@@ -57,6 +57,28 @@ describe('readings under the form after a scan', () => {
     expect(state._companyField.text).toBe('VKP Senthur Steels & Co');
   });
 
+  it('a number tapped into Phone leaves the Alt phone row, and comes back with Undo', () => {
+    const readings = new BoardReadings();
+    const phone = { text: '8649546185' };
+    const alt = { text: '' };
+    readings.offer(
+      {
+        ...noReadings(),
+        phone: ['+919832607007', '04423744516'],
+        altPhone: ['+919832607007', '04423744516'],
+      },
+      { phone: '8649546185', altPhone: '' },
+    );
+    const undo = readings.use('phone', '+919832607007', phone);
+    expect(readings.readingsFor('phone', phone.text)).toEqual(['8649546185', '04423744516']);
+    expect(readings.readingsFor('altPhone', alt.text)).toEqual(['04423744516']);
+    undo();
+    expect(readings.readingsFor('altPhone', alt.text)).toEqual(['+919832607007', '04423744516']);
+    // The same number in another spelling is the same number.
+    readings.use('altPhone', '9832607007', alt);
+    expect(readings.readingsFor('phone', phone.text)).toEqual(['04423744516']);
+  });
+
   it('typing into a field takes its readings away for good; the other fields keep theirs', async () => {
     const { state } = await scanned();
     const rule = state._companyField.text;

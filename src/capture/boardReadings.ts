@@ -22,6 +22,19 @@ import type { Toolkit } from '../platform/toolkit';
 
 const NONE: readonly string[] = Object.freeze([]);
 
+const OTHER_PHONE_FIELD: Partial<Record<FieldKey, FieldKey>> = {
+  phone: 'altPhone',
+  altPhone: 'phone',
+};
+
+/** A phone text's national number, so that "+91 98765 43210" and "9876543210" are one. */
+function nationalNumber(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  return digits;
+}
+
 export class BoardReadings extends ChangeNotifier {
   private readings: OtherReadings = noReadings();
   /** What each field held when its readings were offered or one of them was used. */
@@ -91,9 +104,15 @@ export class BoardReadings extends ChangeNotifier {
     return this.readings[field].length === 0 ? NONE : this.readings[field];
   }
 
-  /** Puts `value` into the field, and the old text among its readings; returns the undo. */
+  /**
+   * Puts `value` into the field, and the old text among its readings; returns the undo. A number
+   * put into one phone field leaves the other's row: the Alt phone row never offers the Phone
+   * field's number, nor the Phone row the Alt phone's.
+   */
   use(field: FieldKey, value: string, text: { text: string }): () => void {
     const before = { readings: this.readings[field], held: this.held[field] };
+    const other = OTHER_PHONE_FIELD[field];
+    const otherBefore = other && this.readings[other];
     const old = text.text;
     const wasEdited = this.edited.has(field);
     const rest = this.readings[field].filter((r) => r !== value);
@@ -102,6 +121,10 @@ export class BoardReadings extends ChangeNotifier {
         ...this.readings,
         [field]: trimText(old) === '' || rest.includes(old) ? rest : [old, ...rest],
       };
+      if (other) {
+        const number = nationalNumber(value);
+        this.readings[other] = this.readings[other].filter((r) => nationalNumber(r) !== number);
+      }
       this.held = { ...this.held, [field]: value };
       this.edited.delete(field);
       this.used.add(field);
@@ -112,6 +135,7 @@ export class BoardReadings extends ChangeNotifier {
       if (text.text !== value) return;
       this.update(() => {
         this.readings = { ...this.readings, [field]: before.readings };
+        if (other && otherBefore) this.readings[other] = otherBefore;
         this.held = { ...this.held, [field]: before.held };
         if (wasEdited) this.edited.add(field);
         text.text = old;

@@ -333,6 +333,12 @@ function townFinder(directory: PincodeDirectory | undefined): TownFinder {
   return finder;
 }
 
+/** Whether a town's name stands in a text as a word of its own (any letter case). */
+function printedIn(text: string, name: string): boolean {
+  if (TAMIL.test(name)) return text.includes(name);
+  return new RegExp(`(?<![A-Za-z])${escapeRegExp(name)}(?![A-Za-z])`, 'i').test(text);
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -505,8 +511,18 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
     }
   }
   for (const t of texts) {
-    for (const name of towns.inText(removeZeroWidth(t.text))) {
+    const text = removeZeroWidth(t.text);
+    for (const name of towns.inText(text)) {
       cities.add(name, pincodeTowns.has(key(name)) ? 9 : 6);
+    }
+    // A town of the board's pincode printed on it, though the text search does not look for it
+    // (a post office town such as "Hosur").
+    for (const pincode of readPincodes) {
+      for (const town of directory?.townsOf(pincode) ?? []) {
+        for (const name of [town.name, ...town.spellings, ...town.tamil]) {
+          if (printedIn(text, name)) cities.add(name, 9);
+        }
+      }
     }
   }
   for (const pincode of readPincodes) {
