@@ -133,6 +133,12 @@ function loadLabels() {
   for (const [file, l] of Object.entries(synth.images)) out.push(label('boards', file, l));
   const real = JSON.parse(readFileSync(path.join(fixturesDir, 'real-boards/labels.json'), 'utf8'));
   for (const l of real) out.push(label('real-boards', l.file, l));
+  // Boards drawn after the readings' rules were written (bench/choices.ts); texts only.
+  const drawnLabels = path.join(fixturesDir, 'drawn/labels.json');
+  if (only.has('texts') && existsSync(drawnLabels)) {
+    const drawn = JSON.parse(readFileSync(drawnLabels, 'utf8'));
+    for (const [file, l] of Object.entries(drawn.images)) out.push(label('drawn', file, l));
+  }
   return out;
 }
 

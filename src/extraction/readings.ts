@@ -439,9 +439,12 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
     if (isTagline(line.text)) taglines.add(key(line.text));
     else if (containsAny(line.text.toLowerCase(), NAME_WORDS)) nameLike = true;
   }
-  out.company = company
-    .top([filled.company ?? ''], nameLike ? (v) => !taglines.has(key(v)) : undefined)
-    .filter((c) => key(c) !== key(filled.company ?? ''));
+  // The field's own value in better spacing ("SRI KANNAN MOBILES" for "SRIKANNANMOBILES") is
+  // offered: only the very text it holds is not.
+  out.company = company.top(
+    [filled.company ?? ''],
+    nameLike ? (v) => !taglines.has(key(v)) : undefined,
+  );
 
   // Phones: every dialable number either engine read, in the order read, those both engines
   // read first; never the number a field already holds, and the Alt phone row never the Phone
