@@ -52,21 +52,30 @@ const isolation = {
 
 /**
  * Tesseract language data of another flavour than the app's, for the comparison: the other
- * flavour the npm data packages ship ("4.0.0"), or the data of the native Tesseract on this
- * machine ("native", Debian's tesseract-ocr-tam and -eng), gzipped as tesseract.js expects.
+ * flavour the npm data packages ship ("4.0.0"), the data of the native Tesseract on this
+ * machine ("native", Debian's tesseract-ocr-tam and -eng), or Debian's Tamil script model
+ * ("script", tesseract-ocr-script-taml's Tamil.traineddata, served as "tam" beside the app's own
+ * "eng"), gzipped as tesseract.js expects.
  */
 function serveLanguageData(res, flavour, lang) {
+  const npm = (f) =>
+    path.join(root, 'node_modules/@tesseract.js-data', lang, f, `${lang}.traineddata.gz`);
+  const tessdata = '/usr/share/tesseract-ocr/5/tessdata';
   const file =
     flavour === 'native'
-      ? `/usr/share/tesseract-ocr/5/tessdata/${lang}.traineddata`
-      : path.join(root, 'node_modules/@tesseract.js-data', lang, flavour, `${lang}.traineddata.gz`);
-  if (!existsSync(file)) {
+      ? `${tessdata}/${lang}.traineddata`
+      : flavour === 'script'
+        ? lang === 'tam'
+          ? [`${tessdata}/script/Tamil.traineddata`, `${tessdata}/Tamil.traineddata`].find(existsSync)
+          : npm('4.0.0_best_int')
+        : npm(flavour);
+  if (!file || !existsSync(file)) {
     res.statusCode = 404;
     return res.end();
   }
   const bytes = readFileSync(file);
   res.setHeader('Content-Type', 'application/octet-stream');
-  res.end(flavour === 'native' ? gzipSync(bytes) : bytes);
+  res.end(file.endsWith('.gz') ? bytes : gzipSync(bytes));
 }
 
 /**
@@ -135,7 +144,7 @@ function loadLabels() {
   for (const l of real) out.push(label('real-boards', l.file, l));
   // Boards drawn after the readings' rules were written (bench/choices.ts); texts only.
   const drawnLabels = path.join(fixturesDir, 'drawn/labels.json');
-  if (only.has('texts') && existsSync(drawnLabels)) {
+  if ((only.has('texts') || only.has('variants')) && existsSync(drawnLabels)) {
     const drawn = JSON.parse(readFileSync(drawnLabels, 'utf8'));
     for (const [file, l] of Object.entries(drawn.images)) out.push(label('drawn', file, l));
   }
@@ -1023,6 +1032,9 @@ const VARIANTS = {
   'lines psm7 h64, conf ≥30': { layout: 'lines', minConfidence: 30 },
   'lines psm7 h64, conf ≥50': { layout: 'lines', minConfidence: 50 },
   'lines psm7 h64, conf ≥70': { layout: 'lines', minConfidence: 70 },
+  'app: tam 4.0.0_best_int, conf ≥50': { layout: 'lines', minConfidence: 50 },
+  'tam 4.0.0, conf ≥50': { layout: 'lines', minConfidence: 50, data: '4.0.0' },
+  'tam Debian script/Tamil, conf ≥50': { layout: 'lines', minConfidence: 50, data: 'script' },
 };
 
 async function variants(openPage, call) {
@@ -1081,7 +1093,7 @@ async function variants(openPage, call) {
   await close();
   const fields = ['phones', 'pincode', 'city', 'email', 'company'];
   const cell = (t, f) => (t?.[f] ? `${f} ${t[f].hit}/${t[f].of}` : `${f} –`);
-  for (const set of ['boards', 'real-boards', 'all']) {
+  for (const set of ['boards', 'real-boards', 'drawn', 'all']) {
     console.log(`\nTesseract variants, ${set} (read right / labelled; Tamil words):`);
     for (const name of chosen) {
       for (const which of ['alone', 'merged']) {
