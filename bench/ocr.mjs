@@ -51,11 +51,12 @@ const isolation = {
 };
 
 /**
- * Tesseract language data of another flavour than the app's, for the comparison: the other
- * flavour the npm data packages ship ("4.0.0"), the data of the native Tesseract on this
- * machine ("native", Debian's tesseract-ocr-tam and -eng), or Debian's Tamil script model
- * ("script", tesseract-ocr-script-taml's Tamil.traineddata, served as "tam" beside the app's own
- * "eng"), gzipped as tesseract.js expects.
+ * Tesseract language data of another flavour than the app's, for the comparison: the flavours
+ * the npm data packages ship ("4.0.0", "4.0.0_best_int", which the app served until January
+ * 2027), the data of the native Tesseract on this machine ("native", Debian's tesseract-ocr-tam
+ * and -eng), or Debian's Tamil script model as installed ("script", tesseract-ocr-script-taml's
+ * Tamil.traineddata, served as "tam" beside the package's "eng"; the app ships the same file),
+ * gzipped as tesseract.js expects.
  */
 function serveLanguageData(res, flavour, lang) {
   const npm = (f) =>
@@ -64,11 +65,17 @@ function serveLanguageData(res, flavour, lang) {
   const file =
     flavour === 'native'
       ? `${tessdata}/${lang}.traineddata`
-      : flavour === 'script'
+      : flavour === 'scriptnodawg'
         ? lang === 'tam'
-          ? [`${tessdata}/script/Tamil.traineddata`, `${tessdata}/Tamil.traineddata`].find(existsSync)
+          ? '/tmp/tamsplit/Tamil.traineddata'
           : npm('4.0.0_best_int')
-        : npm(flavour);
+        : flavour === 'script'
+          ? lang === 'tam'
+            ? [`${tessdata}/script/Tamil.traineddata`, `${tessdata}/Tamil.traineddata`].find(
+                existsSync,
+              )
+            : npm('4.0.0_best_int')
+          : npm(flavour);
   if (!file || !existsSync(file)) {
     res.statusCode = 404;
     return res.end();
@@ -1032,9 +1039,10 @@ const VARIANTS = {
   'lines psm7 h64, conf ≥30': { layout: 'lines', minConfidence: 30 },
   'lines psm7 h64, conf ≥50': { layout: 'lines', minConfidence: 50 },
   'lines psm7 h64, conf ≥70': { layout: 'lines', minConfidence: 70 },
-  'app: tam 4.0.0_best_int, conf ≥50': { layout: 'lines', minConfidence: 50 },
+  'app (tam script model), conf ≥50': { layout: 'lines', minConfidence: 50 },
+  'tam 4.0.0_best_int, conf ≥50': { layout: 'lines', minConfidence: 50, data: '4.0.0_best_int' },
   'tam 4.0.0, conf ≥50': { layout: 'lines', minConfidence: 50, data: '4.0.0' },
-  'tam Debian script/Tamil, conf ≥50': { layout: 'lines', minConfidence: 50, data: 'script' },
+  'app, rows with an even ground': { layout: 'lines', minConfidence: 50, flattenGround: true },
 };
 
 async function variants(openPage, call) {

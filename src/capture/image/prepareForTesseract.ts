@@ -50,6 +50,8 @@ export interface TesseractPageOptions {
   layout?: 'lines' | 'stack';
   /** Height each line is scaled to before binarising. */
   lineHeight?: number;
+  /** Even out each line's ground before thresholding (glare, shadows, gradients). */
+  flattenGround?: boolean;
 }
 
 export function prepareTesseractPage(
@@ -59,7 +61,10 @@ export function prepareTesseractPage(
 ): TesseractPage {
   const grey = toGrey(image);
   const lineHeight = options.lineHeight ?? LINE_HEIGHT;
-  const rows = regions.length > 0 ? boardRowsWithRegions(grey, regions, { lineHeight }) : [];
+  const rows =
+    regions.length > 0
+      ? boardRowsWithRegions(grey, regions, { lineHeight, flattenGround: options.flattenGround })
+      : [];
   if (rows.length === 0) return { kind: 'block', page: stretchContrast(grey) };
   const strips = rows.map((row) => row.strips);
   if (options.layout === 'stack') return { kind: 'block', page: stackRows(strips, lineHeight) };
