@@ -19,7 +19,8 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.join(root, 'bench/fixtures/drawn');
-const font = (pkg, file) => pathToFileURL(path.join(root, 'node_modules/@fontsource', pkg, 'files', file));
+const font = (pkg, file) =>
+  pathToFileURL(path.join(root, 'node_modules/@fontsource', pkg, 'files', file));
 
 /**
  * Each board: its lines (text, size in px, weight, colour), its ground, how the photo is taken
