@@ -220,7 +220,7 @@ const GSTIN = /\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]/i;
 
 /** Identifiers and labels that are never a name: tax numbers, web addresses. */
 const IDENTIFIER =
-  /\b(gst|gstin|tin|cin|pan|fssai|reg(d|n)?\.?\s*no)\b|www\.|https?:|\.(com|in|net|org)\b/i;
+  /\b(gst(in)?|fssai)\b|\b(tin|cin|pan|reg(d|n)?)\.?\s*(no|number)\b|www\.|https?:|\.(com|in|net|org)\b/i;
 
 /** "Prop: T. Murugesan", "Prop. Suman Miah", "Proprietor: …", "உரிமையாளர்: …". */
 const PROPRIETOR = /^\W*(prop\b|prop[:.]|proprietor|propriter|உரிமையாளர்)/i;
@@ -474,10 +474,7 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
     .filter((p) => p.national !== heldPhone && p.national !== heldAlt)
     .map((p) => p.value)
     .slice(0, MAX_READINGS);
-  out.altPhone = phoneList
-    .filter((p) => p.national !== heldPhone && p.national !== heldAlt)
-    .map((p) => p.value)
-    .slice(0, MAX_READINGS);
+  out.altPhone = [...out.phone];
 
   // E-mail: every address read, one by one.
   const emails = new Ranking();
