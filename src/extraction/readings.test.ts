@@ -168,6 +168,9 @@ describe('the pincode directory', () => {
     ['600042', ['Chennai'], 'சென்னை'],
     ['682016', ['Ernakulam'], undefined],
     ['110001', ['Central Delhi'], undefined],
+    // A town known by its post offices' names ("Hosur (Dharmapuri)", "Hosur East"), before the
+    // district its pincode's offices belong to.
+    ['635109', ['Hosur', 'Krishnagiri'], 'ஓசூர்'],
   ])('%s belongs to %j', (pincode, names, tamil) => {
     const towns = directory.townsOf(pincode);
     expect(towns.map((t) => t.name).slice(0, names.length)).toEqual(names);
@@ -304,4 +307,23 @@ describe('readings that look like their field', () => {
       ).toEqual([phone]);
     }
   });
+});
+
+describe('pincode readings as boards print them', () => {
+  it.each([
+    ['Coimbatore - 641 028', '641028'],
+    ['தூத்துக்குடி மாவட்டம் 628 302', '628302'],
+    ['NAGERCOIL - 629 002', '629002'],
+    ['Kadiranallur, Namakkal (Dt) - 637412', '637412'],
+  ])('%j offers %j', (line, pincode) => {
+    const { readings, filled } = readingsOf(`SRI RAM STORES\n${line}`, '');
+    expect([filled.pincode, ...readings.pincode]).toContain(pincode);
+  });
+
+  it.each(['Mob: 987 654 3210', 'Ph: 04652-213192', '(0435) 2789198'])(
+    '%j offers none: its digits are a phone number',
+    (line) => {
+      expect(readingsOf(`SRI RAM STORES\n${line}`, '').readings.pincode).toEqual([]);
+    },
+  );
 });
