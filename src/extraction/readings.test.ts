@@ -226,6 +226,10 @@ describe('what an address reading can be', () => {
     ['###22112#### Gain#o.G#anb-636016', false],
     ['5,F606060-600042', false],
     ['T.230,,', false],
+    // A line of numbers and their labels, the six digits of a landline looking like a pincode.
+    ['(04565)238114Cell', false],
+    ['(04565) 238114 Cell 97877 10293', false],
+    ['15, Sekkalai Road, Karaikudi - 630 002', true],
   ])('%j → %s', (line, expected) => {
     expect(canBeAddress(line)).toBe(expected);
   });

@@ -275,9 +275,19 @@ function companyScore(line: Line): number | undefined {
   return score;
 }
 
-/** Whether a text can be offered as an address: letters, not mostly symbols, no junk runs. */
+/** Labels of a phone number, wherever they stand in a line ("…238114Cell9787710293"). */
+const NUMBER_LABELS = /mobile|mob|cell|phone|ph|tel|call|contact|செல்|தொ\.?பே|கைபேசி|அலைபேசி/gi;
+
+/**
+ * Whether a text can be offered as an address: letters besides its phone numbers and their
+ * labels, not mostly symbols, no junk runs.
+ */
 export function canBeAddress(text: string): boolean {
-  if (text.includes('@') || count(text, LETTERS) < 4) return false;
+  if (text.includes('@')) return false;
+  let rest = text;
+  for (const n of findDialableNumbers(text).reverse())
+    rest = rest.slice(0, n.start) + rest.slice(n.end);
+  if (count(rest.replace(NUMBER_LABELS, ''), LETTERS) < 4) return false;
   return symbolShare(text) <= 0.25 && !JUNK_SYMBOLS.test(text.replace(/^#+/, '#'));
 }
 
@@ -287,7 +297,7 @@ function addressScore(line: Line, towns: TownFinder): number | undefined {
   if (!canBeAddress(line.text)) return undefined;
   let score = 0;
   if (containsAny(lower, ADDRESS_WORDS) || containsAny(lower, ADDRESS_MORE)) score += 6;
-  if (/(?<!\d)[1-9]\d{5}(?!\d)/.test(line.text)) score += 2;
+  if (pincodesOf(line.text).some((p) => !p.inPhone)) score += 2;
   if (towns.inText(line.text).length > 0) score += 2;
   // A door number makes a line more of an address, but is none on its own ("5.L").
   if (score === 0 || count(line.text, LETTERS) < 4) return undefined;
