@@ -211,6 +211,9 @@ describe('what a company reading can be', () => {
     ['###.52/8.Quf#i 5', false],
     ['#####22112##### Ca#in#o.G#anb-636016', false],
     ['££ ** ::', false],
+    // Address lines that end with their pincode.
+    ['15, Sekkalai Road, Karaikudi - 630 002', false],
+    ['104,V.E.Road,Millerpuram,Tuticorin-628003', false],
   ])('%j → %s', (line, expected) => {
     expect(canBeCompany(line)).toBe(expected);
   });

@@ -246,6 +246,8 @@ export function canBeCompany(text: string): boolean {
   if (text.length <= 2 || text.includes('@') || !HAS_LETTER.test(text)) return false;
   if (GSTIN.test(text) || IDENTIFIER.test(text) || PROPRIETOR.test(text)) return false;
   if (findDialableNumbers(text).length > 0 || findPhoneMatches(text, 1).length > 0) return false;
+  // A line with a pincode ends an address ("15, Sekkalai Road, Karaikudi - 630 002").
+  if (pincodesOf(text).length > 0) return false;
   if (symbolShare(text) > 0.35 || JUNK_SYMBOLS.test(text)) return false;
   return true;
 }
