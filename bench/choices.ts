@@ -10,14 +10,27 @@
  *
  * The boards are split once: "tuning" boards (synthetic 001–008 and the first seven real ones)
  * were looked at while the readings were written; "held-out" boards (synthetic 009–016 and the
- * other real ones) were not. Both are reported.
+ * other real ones) were not. A third group, "drawn" (bench/fixtures/drawn/), was drawn after the
+ * readings' rules were written, with layouts, towns and Tamil-only boards of its own, and never
+ * tuned on. All three are reported.
+ *
+ *   tsx bench/choices.ts --reuse --latin=raw           # the Latin text as the reader gave it
+ *   tsx bench/choices.ts --reuse --latin-floor=0.8     # another confidence floor for its lines
+ *   tsx bench/choices.ts --reuse --tamil-floor=0.9     # a higher one on rows read as Tamil
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chooseResult, fieldScore, type EngineResult } from '../src/capture/recognition';
+import {
+  cleanLatinText,
+  MIN_LATIN_LINE_SCORE,
+  type LatinLine,
+  type TesseractRow,
+} from '../src/capture/scanner/latinCleanup';
 import { dropSpuriousNonJoiners } from '../src/capture/tesseractText';
+import { findDialableNumbers } from '../src/extraction/dialable';
 import { extractLeadFromText, type FieldMap } from '../src/extraction';
 import { loadPincodeDirectory } from '../src/extraction/pincodeDirectory';
 import { otherReadings, type OtherReadings } from '../src/extraction/readings';
@@ -28,6 +41,11 @@ const root = path.resolve(import.meta.dirname, '..');
 const fixturesDir = process.env.KIVORO_FIXTURES ?? path.join(root, 'bench/fixtures');
 const textsFile = path.join(root, 'bench/results/board-texts.json');
 const args = new Set(process.argv.slice(2));
+const option = (name: string) =>
+  process.argv
+    .slice(2)
+    .find((a) => a.startsWith(`--${name}=`))
+    ?.split('=')[1];
 
 interface Label {
   company: string;
@@ -42,11 +60,13 @@ interface Label {
   language: string;
 }
 
+type Group = 'tuning' | 'held-out' | 'drawn';
+
 interface Board {
   set: string;
   file: string;
   label: Label;
-  heldOut: boolean;
+  group: Group;
 }
 
 function toLabel(l: Record<string, unknown>): Label {
@@ -70,18 +90,28 @@ function loadBoards(): Board[] {
   const read = (f: string) => JSON.parse(readFileSync(path.join(fixturesDir, f), 'utf8'));
   const synthetic = read('boards/labels.json').images as Record<string, Record<string, unknown>>;
   const real = read('real-boards/labels.json') as Record<string, unknown>[];
+  const drawnFile = path.join(fixturesDir, 'drawn/labels.json');
+  const drawn = existsSync(drawnFile)
+    ? (read('drawn/labels.json').images as Record<string, Record<string, unknown>>)
+    : {};
   return [
     ...Object.entries(synthetic).map(([file, l]) => ({
       set: 'boards',
       file,
       label: toLabel(l),
-      heldOut: Number.parseInt(file, 10) > 8,
+      group: (Number.parseInt(file, 10) > 8 ? 'held-out' : 'tuning') as Group,
     })),
     ...real.map((l, i) => ({
       set: 'real-boards',
       file: String(l.file),
       label: toLabel(l),
-      heldOut: i >= 7,
+      group: (i >= 7 ? 'held-out' : 'tuning') as Group,
+    })),
+    ...Object.entries(drawn).map(([file, l]) => ({
+      set: 'drawn',
+      file,
+      label: toLabel(l),
+      group: 'drawn' as Group,
     })),
   ];
 }
@@ -165,7 +195,27 @@ async function main() {
     file: string;
     latinText: string;
     tesseractText: string;
+    latinRaw?: string;
+    latinLines?: LatinLine[];
+    tesseractRows?: TesseractRow[];
   }[];
+  // The Latin text as the app hands it over, made again from the reader's lines, so that the
+  // clean-up's settings can be weighed without scanning again.
+  const latinMode = option('latin') ?? 'app';
+  const latinFloor = Number(option('latin-floor') ?? MIN_LATIN_LINE_SCORE);
+  const tamilFloor =
+    option('tamil-floor') === undefined ? undefined : Number(option('tamil-floor'));
+  const latinOf = (t: (typeof texts)[number]) => {
+    if (t.latinRaw === undefined || t.latinLines === undefined) return t.latinText;
+    if (latinMode === 'raw') return t.latinRaw;
+    return cleanLatinText(t.latinRaw, t.latinLines, t.tesseractRows, {
+      minScore: latinFloor,
+      minScoreOnTamilRows: tamilFloor,
+    });
+  };
+  console.log(
+    `Latin text: ${latinMode === 'raw' ? "the reader's own" : `lines under ${latinFloor}${tamilFloor === undefined ? '' : ` (${tamilFloor} on Tamil rows)`} keep only their pincodes`}`,
+  );
   const loadStart = performance.now();
   const directory = await loadPincodeDirectory();
   const loadMs = performance.now() - loadStart;
@@ -173,6 +223,9 @@ async function main() {
   let firstCallMs: number | undefined;
   const rows: { board: Board; outcomes: Outcome[] }[] = [];
   const costs: number[] = [];
+  const wrongShape: string[] = [];
+  const phoneChips = { offered: 0, right: 0 };
+  const realPhones = { offered: 0, right: 0, labelled: 0, found: 0 };
   const withCleanup = { boards: 0, nonJoinersLeft: 0 };
   for (const board of loadBoards()) {
     const t = texts.find((x) => x.set === board.set && x.file === board.file);
@@ -180,11 +233,11 @@ async function main() {
     const tesseractText = dropSpuriousNonJoiners(t.tesseractText);
     if (/\u200C/.test(t.tesseractText)) withCleanup.boards++;
     if (/\u0BCD\u200C(?!\u0BB7)/.test(tesseractText)) withCleanup.nonJoinersLeft++;
-    const latin = engineResult(t.latinText);
+    const latin = engineResult(latinOf(t));
     const tesseract = engineResult(tesseractText);
     const chosen = chooseResult(latin, tesseract);
     const sources = {
-      latinText: t.latinText,
+      latinText: latin.text,
       tesseractText,
       latinFields: latin.fields,
       tesseractFields: tesseract.fields,
@@ -202,6 +255,33 @@ async function main() {
     }
     costs.push(median(times));
     rows.push({ board, outcomes: outcomes(board.label, chosen.fields, readings) });
+    for (const p of [...readings.phone, ...readings.altPhone]) {
+      const shape = findDialableNumbers(p);
+      if (shape.length !== 1 || shape[0]!.value !== p)
+        wrongShape.push(`${board.set}/${board.file} ${p}`);
+    }
+    phoneChips.offered += new Set([...readings.phone, ...readings.altPhone]).size;
+    for (const p of new Set([...readings.phone, ...readings.altPhone])) {
+      if (board.label.phones.some((l) => national(l) === national(p))) phoneChips.right++;
+    }
+    if (board.set === 'real-boards') {
+      const real = new Set(
+        [
+          ...readings.phone,
+          ...readings.altPhone,
+          chosen.fields.phone ?? '',
+          chosen.fields.altPhone ?? '',
+        ]
+          .filter(Boolean)
+          .map(national),
+      );
+      realPhones.offered += real.size;
+      realPhones.right += [...real].filter((p) =>
+        board.label.phones.some((l) => national(l) === p),
+      ).length;
+      realPhones.labelled += board.label.phones.length;
+      realPhones.found += board.label.phones.filter((l) => real.has(national(l))).length;
+    }
   }
 
   const tally = (filter: (b: Board, o: Outcome) => boolean) => {
@@ -224,13 +304,15 @@ async function main() {
       : `${rules}/${of} → ${oneTap}/${of} (${(rules / of).toFixed(2)} → ${(oneTap / of).toFixed(2)})`;
 
   console.log(`machine: ${describeMachine()}`);
+  const inGroup = (g: Group) => rows.filter((r) => r.board.group === g).length;
   console.log(
-    `boards: ${rows.length} (${rows.filter((r) => !r.board.heldOut).length} tuning, ${rows.filter((r) => r.board.heldOut).length} held-out)`,
+    `boards: ${rows.length} (${inGroup('tuning')} tuning, ${inGroup('held-out')} held-out, ${inGroup('drawn')} drawn)`,
   );
   console.log('rules fill right → right within one tap, of the labelled fields\n');
   const splits: [string, (b: Board) => boolean][] = [
-    ['tuning', (b) => !b.heldOut],
-    ['held-out', (b) => b.heldOut],
+    ['tuning', (b) => b.group === 'tuning'],
+    ['held-out', (b) => b.group === 'held-out'],
+    ['drawn', (b) => b.group === 'drawn'],
     ['all', () => true],
   ];
   const report: Record<string, unknown> = { machine: describeMachine(), at: new Date() };
@@ -264,13 +346,23 @@ async function main() {
   for (const { board, outcomes: os } of rows) {
     for (const o of os) {
       if (o.oneTap) continue;
-      const where = `${board.heldOut ? 'held-out' : 'tuning'} ${board.set}/${board.file}`;
+      const where = `${board.group} ${board.set}/${board.file}`;
       console.log(
         `  ${where} ${o.field}: want ${JSON.stringify(o.want)}, filled ${JSON.stringify(o.filled)}`,
       );
       if (args.has('--verbose')) console.log(`      offered ${JSON.stringify(o.offered)}`);
     }
   }
+  console.log(
+    `\nphone chips of the wrong shape: ${wrongShape.length === 0 ? 'none' : wrongShape.join(', ')}`,
+  );
+  console.log(
+    `phone chips (both rows, all boards): ${phoneChips.right} of ${phoneChips.offered} are a labelled number`,
+  );
+  console.log(
+    `real boards' phones, filled or offered: precision ${realPhones.right}/${realPhones.offered} (${(realPhones.right / Math.max(1, realPhones.offered)).toFixed(2)}), recall ${realPhones.found}/${realPhones.labelled}`,
+  );
+  report.phones = { wrongShape, phoneChips, realPhones };
   const sorted = [...costs].sort((a, b) => a - b);
   console.log(
     `\ncost of the readings per scan (median of 20 per board): median ${median(costs).toFixed(2)} ms, ` +

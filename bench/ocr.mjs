@@ -51,22 +51,38 @@ const isolation = {
 };
 
 /**
- * Tesseract language data of another flavour than the app's, for the comparison: the other
- * flavour the npm data packages ship ("4.0.0"), or the data of the native Tesseract on this
- * machine ("native", Debian's tesseract-ocr-tam and -eng), gzipped as tesseract.js expects.
+ * Tesseract language data of another flavour than the app's, for the comparison: the flavours
+ * the npm data packages ship ("4.0.0", "4.0.0_best_int", which the app served until January
+ * 2027), the data of the native Tesseract on this machine ("native", Debian's tesseract-ocr-tam
+ * and -eng), or Debian's Tamil script model as installed ("script", tesseract-ocr-script-taml's
+ * Tamil.traineddata, served as "tam" beside the package's "eng"; the app ships the same file),
+ * gzipped as tesseract.js expects.
  */
 function serveLanguageData(res, flavour, lang) {
+  const npm = (f) =>
+    path.join(root, 'node_modules/@tesseract.js-data', lang, f, `${lang}.traineddata.gz`);
+  const tessdata = '/usr/share/tesseract-ocr/5/tessdata';
   const file =
     flavour === 'native'
-      ? `/usr/share/tesseract-ocr/5/tessdata/${lang}.traineddata`
-      : path.join(root, 'node_modules/@tesseract.js-data', lang, flavour, `${lang}.traineddata.gz`);
-  if (!existsSync(file)) {
+      ? `${tessdata}/${lang}.traineddata`
+      : flavour === 'scriptnodawg'
+        ? lang === 'tam'
+          ? '/tmp/tamsplit/Tamil.traineddata'
+          : npm('4.0.0_best_int')
+        : flavour === 'script'
+          ? lang === 'tam'
+            ? [`${tessdata}/script/Tamil.traineddata`, `${tessdata}/Tamil.traineddata`].find(
+                existsSync,
+              )
+            : npm('4.0.0_best_int')
+          : npm(flavour);
+  if (!file || !existsSync(file)) {
     res.statusCode = 404;
     return res.end();
   }
   const bytes = readFileSync(file);
   res.setHeader('Content-Type', 'application/octet-stream');
-  res.end(flavour === 'native' ? gzipSync(bytes) : bytes);
+  res.end(file.endsWith('.gz') ? bytes : gzipSync(bytes));
 }
 
 /**
@@ -133,6 +149,12 @@ function loadLabels() {
   for (const [file, l] of Object.entries(synth.images)) out.push(label('boards', file, l));
   const real = JSON.parse(readFileSync(path.join(fixturesDir, 'real-boards/labels.json'), 'utf8'));
   for (const l of real) out.push(label('real-boards', l.file, l));
+  // Boards drawn after the readings' rules were written (bench/choices.ts); texts only.
+  const drawnLabels = path.join(fixturesDir, 'drawn/labels.json');
+  if ((only.has('texts') || only.has('variants')) && existsSync(drawnLabels)) {
+    const drawn = JSON.parse(readFileSync(drawnLabels, 'utf8'));
+    for (const [file, l] of Object.entries(drawn.images)) out.push(label('drawn', file, l));
+  }
   return out;
 }
 
@@ -337,7 +359,16 @@ async function boardTexts(openPage, call) {
   const { page, close } = await openPage();
   for (const b of loadLabels()) {
     const p = await call(page, 'pipeline', b.path);
-    out.push({ set: b.set, file: b.file, latinText: p.latinText, tesseractText: p.tesseractText });
+    out.push({
+      set: b.set,
+      file: b.file,
+      latinText: p.latinText,
+      tesseractText: p.tesseractText,
+      // What each engine read line by line, for weighing the clean-up of the Latin text.
+      latinRaw: p.lines?.latinRaw,
+      latinLines: p.lines?.latinLines,
+      tesseractRows: p.lines?.tesseractRows,
+    });
     console.log(`texts: ${b.set}/${b.file} (${Math.round(p.totalMs)} ms)`);
   }
   await close();
@@ -1008,6 +1039,10 @@ const VARIANTS = {
   'lines psm7 h64, conf ≥30': { layout: 'lines', minConfidence: 30 },
   'lines psm7 h64, conf ≥50': { layout: 'lines', minConfidence: 50 },
   'lines psm7 h64, conf ≥70': { layout: 'lines', minConfidence: 70 },
+  'app (tam script model), conf ≥50': { layout: 'lines', minConfidence: 50 },
+  'tam 4.0.0_best_int, conf ≥50': { layout: 'lines', minConfidence: 50, data: '4.0.0_best_int' },
+  'tam 4.0.0, conf ≥50': { layout: 'lines', minConfidence: 50, data: '4.0.0' },
+  'app, rows with an even ground': { layout: 'lines', minConfidence: 50, flattenGround: true },
 };
 
 async function variants(openPage, call) {
@@ -1066,7 +1101,7 @@ async function variants(openPage, call) {
   await close();
   const fields = ['phones', 'pincode', 'city', 'email', 'company'];
   const cell = (t, f) => (t?.[f] ? `${f} ${t[f].hit}/${t[f].of}` : `${f} –`);
-  for (const set of ['boards', 'real-boards', 'all']) {
+  for (const set of ['boards', 'real-boards', 'drawn', 'all']) {
     console.log(`\nTesseract variants, ${set} (read right / labelled; Tamil words):`);
     for (const name of chosen) {
       for (const which of ['alone', 'merged']) {

@@ -23,6 +23,9 @@ function packageDir(name: string): string {
   throw new Error(`Package ${name} is not installed`);
 }
 
+/** Tesseract's Tamil script model, which no npm package carries (build/tessdata/README.md). */
+export const TAMIL_DATA = path.join(import.meta.dirname, 'tessdata', 'tam.traineddata.gz');
+
 export interface OcrAsset {
   /** URL path below /ocr/ */
   url: string;
@@ -49,13 +52,12 @@ export function listOcrAssets(): OcrAsset[] {
       });
     }
   }
-  for (const lang of ['tam', 'eng']) {
-    const dir = path.join(packageDir(`@tesseract.js-data/${lang}`), '4.0.0_best_int');
-    assets.push({
-      url: `tesseract/lang/${lang}.traineddata.gz`,
-      file: path.join(dir, `${lang}.traineddata.gz`),
-    });
-  }
+  // Tamil: the script model kept in the repo (build/tessdata/README.md); English: the package's.
+  assets.push({ url: 'tesseract/lang/tam.traineddata.gz', file: TAMIL_DATA });
+  assets.push({
+    url: 'tesseract/lang/eng.traineddata.gz',
+    file: path.join(packageDir('@tesseract.js-data/eng'), '4.0.0_best_int', 'eng.traineddata.gz'),
+  });
   const ortDist = path.join(packageDir('onnxruntime-web'), 'dist');
   for (const name of ['ort-wasm-simd-threaded.wasm', 'ort-wasm-simd-threaded.mjs']) {
     assets.push({ url: `ort/${name}`, file: path.join(ortDist, name) });

@@ -4,9 +4,13 @@
  *
  *   node scripts/pincode-towns.mjs
  *
- * Each pincode keeps at most three towns: the town its postal division is named after (when that
- * is a town: "Tirupur", "Tambaram", not "Chennai City South"), then its districts, most offices
- * first. Names are title case; the Tamil Nadu and Puducherry towns also get their Tamil names.
+ * Each pincode keeps at most four towns: the town its post offices are named after (a word that
+ * two or more of its offices share: "Hosur" of "Hosur (Dharmapuri)", "Hosur East" and
+ * "Kothapeta(Hosur)"; a lone office's name is a locality more often than a town), the town its
+ * postal division is named after (when that is a town: "Tirupur", "Tambaram", not "Chennai City
+ * South"), then its districts, most offices first. The list has no taluks, so a taluk town is
+ * there only as the name of its offices or its division. Names are title case; the Tamil Nadu
+ * and Puducherry towns also get their Tamil names.
  *
  * Encoding (about a third of a plain JSON object): the pincodes in ascending order, each written
  * as the base-36 step from the one before; a pincode whose towns differ from the previous one's
@@ -28,7 +32,54 @@ const version = JSON.parse(
 
 /** Tamil names of the towns of Tamil Nadu and Puducherry the table names, and their aliases. */
 const TAMIL = {
+  Ambur: ['ஆம்பூர்'],
+  Arcot: ['ஆற்காடு'],
+  Batlagundu: ['வத்தலக்குண்டு'],
+  Coonoor: ['குன்னூர்'],
+  Devakottai: ['தேவகோட்டை'],
+  Gudiyattam: ['குடியாத்தம்'],
+  Kangayam: ['காங்கேயம்'],
+  Kulittalai: ['குளித்தலை'],
+  Manamadurai: ['மானாமதுரை'],
+  Manaparai: ['மணப்பாறை'],
+  Metturdam: ['மேட்டூர்'],
+  Oddanchatram: ['ஒட்டன்சத்திரம்'],
+  Papanasam: ['பாபநாசம்'],
+  Periyakulam: ['பெரியகுளம்'],
+  Perundurai: ['பெருந்துறை'],
+  Sirkali: ['சீர்காழி'],
+  Tiruchengodu: ['திருச்செங்கோடு'],
+  Tondiarpet: ['தண்டையார்பேட்டை'],
+  Udamalpet: ['உடுமலைப்பேட்டை', 'உடுமலை'],
+  Uthamapalayam: ['உத்தமபாளையம்'],
+  Arani: ['ஆரணி'],
   Ariyalur: ['அரியலூர்'],
+  Aruppukottai: ['அருப்புக்கோட்டை'],
+  Attur: ['ஆத்தூர்'],
+  Avinashi: ['அவிநாசி'],
+  Bhavani: ['பவானி'],
+  Chidambaram: ['சிதம்பரம்'],
+  Dharapuram: ['தாராபுரம்'],
+  Gobichettipalayam: ['கோபிசெட்டிபாளையம்', 'கோபி'],
+  Hosur: ['ஓசூர்'],
+  Karaikal: ['காரைக்கால்'],
+  Kodaikanal: ['கொடைக்கானல்'],
+  Mannargudi: ['மன்னார்குடி'],
+  Mettupalayam: ['மேட்டுப்பாளையம்'],
+  Nagercoil: ['நாகர்கோவில்'],
+  Palani: ['பழனி'],
+  Palladam: ['பல்லடம்'],
+  Panruti: ['பண்ருட்டி'],
+  Paramakudi: ['பரமக்குடி'],
+  Rajapalayam: ['ராஜபாளையம்'],
+  Rameswaram: ['ராமேஸ்வரம்'],
+  Ranipet: ['ராணிப்பேட்டை'],
+  Rasipuram: ['ராசிபுரம்'],
+  Sivakasi: ['சிவகாசி'],
+  Tenkasi: ['தென்காசி'],
+  Tindivanam: ['திண்டிவனம்'],
+  Tiruchendur: ['திருச்செந்தூர்'],
+  Vaniyambadi: ['வாணியம்பாடி'],
   Arakkonam: ['அரக்கோணம்'],
   Chengalpattu: ['செங்கல்பட்டு'],
   Chennai: ['சென்னை'],
@@ -91,12 +142,49 @@ const SPELLINGS = {
 
 const FIXES = { Podicherry: 'Pondicherry' };
 
+/** Words before or after a town's name in its post offices' names: parts of a town, kinds of office. */
+const PART =
+  /^(east|west|north|south|bazaar|bazar|town|r\.?s\.?|h\.?o\.?|s\.?o\.?|b\.?o\.?|market|road|extension|extn|fort|central|main|new|old|cathedral|keelur|melur|vadakkur|junction|jn|city|camp|i\.?e\.?)$/i;
+
+/**
+ * The names an office's name may give its town: the name without the parts of a town around it
+ * ("Hosur East" → "Hosur"), and a town in brackets ("Kothapeta(Hosur)" → "Hosur").
+ */
+function officeNames(name) {
+  const inner = [...name.matchAll(/\(([^)]*)\)/g)].map((m) => m[1]);
+  const out = [];
+  for (const part of [name.replace(/\([^)]*\)/g, ' '), ...inner]) {
+    const words = titleCase(part).split(/\s+/).filter(Boolean);
+    while (words.length > 0 && PART.test(words[0])) words.shift();
+    while (words.length > 0 && PART.test(words.at(-1))) words.pop();
+    const town = words.join(' ');
+    if (town.length >= 4 && !/\d/.test(town) && words.length <= 2) out.push(town);
+  }
+  return out;
+}
+
+/**
+ * The town the offices of one pincode are named after: a name three or more of them give, or two
+ * and offices of another pincode of its district too (a town has several; a locality, one).
+ */
+function officeTown(names, district) {
+  const counts = new Map();
+  for (const name of names)
+    for (const town of new Set(officeNames(name))) counts.set(town, (counts.get(town) ?? 0) + 1);
+  const shared = [...counts]
+    .filter(
+      ([town, n]) =>
+        n >= 3 || (n === 2 && (pincodesNaming.get(`${town}|${district}`)?.size ?? 0) >= 2),
+    )
+    .sort((a, b) => b[1] - a[1]);
+  return shared[0]?.[0];
+}
+
 function titleCase(name) {
   return name
     .toLowerCase()
     .replace(/(^|[\s(.-])(\p{L})/gu, (_, sep, letter) => sep + letter.toUpperCase());
 }
-
 /** The town a postal division is named after, or undefined when its name is not a town's. */
 function divisionTown(division) {
   const name = division
@@ -109,13 +197,26 @@ function divisionTown(division) {
 }
 
 const byPincode = new Map();
+/** For each office town and district, the pincodes whose offices give that name. */
+const pincodesNaming = new Map();
 for (const office of offices) {
   const pincode = String(office.pincode);
   if (!/^[1-9]\d{5}$/.test(pincode)) continue;
-  const entry = byPincode.get(pincode) ?? { divisions: new Map(), districts: new Map() };
+  const entry = byPincode.get(pincode) ?? {
+    divisions: new Map(),
+    districts: new Map(),
+    offices: [],
+  };
+  entry.offices.push(office.name ?? '');
+  for (const town of officeNames(office.name ?? '')) {
+    const key = `${town}|${office.district}`;
+    if (!pincodesNaming.has(key)) pincodesNaming.set(key, new Set());
+    pincodesNaming.get(key).add(pincode);
+  }
   byPincode.set(pincode, entry);
   const district = FIXES[titleCase(office.district)] ?? titleCase(office.district);
   entry.districts.set(district, (entry.districts.get(district) ?? 0) + 1);
+  entry.district ??= office.district;
   const town = divisionTown(titleCase(office.division ?? ''));
   if (town) entry.divisions.set(town, (entry.divisions.get(town) ?? 0) + 1);
 }
@@ -131,14 +232,31 @@ const indexOf = (name) => {
   return townIndex.get(name);
 };
 
+// Division and district towns come first in TOWNS: only they are searched for in a board's
+// text (SEARCHED_TOWNS); a name found only as an office's (a village, a part of a town) is
+// offered for its pincode but not looked for in the text, where words such as these are often
+// something else.
+for (const pincode of [...byPincode.keys()].sort()) {
+  const { divisions, districts } = byPincode.get(pincode);
+  for (const name of [...mostFirst(divisions).slice(0, 1), ...mostFirst(districts)]) indexOf(name);
+}
+const searchedTowns = towns.length;
+
 const entries = [];
 let previous = 0;
 let previousTowns = '';
 for (const pincode of [...byPincode.keys()].sort()) {
-  const { divisions, districts } = byPincode.get(pincode);
-  const names = [...new Set([...mostFirst(divisions).slice(0, 1), ...mostFirst(districts)])];
+  const { divisions, districts, offices } = byPincode.get(pincode);
+  const office = officeTown(offices, byPincode.get(pincode).district);
+  const names = [
+    ...new Set([
+      ...(office ? [FIXES[office] ?? office] : []),
+      ...mostFirst(divisions).slice(0, 1),
+      ...mostFirst(districts),
+    ]),
+  ];
   const list = names
-    .slice(0, 3)
+    .slice(0, 4)
     .map((n) => indexOf(n).toString(36))
     .join('+');
   const step = (Number(pincode) - previous).toString(36);
@@ -157,6 +275,8 @@ export const TAMIL_NAMES: readonly (readonly string[])[] = ${JSON.stringify(tami
 // prettier-ignore
 export const OTHER_SPELLINGS: readonly (readonly string[])[] = ${JSON.stringify(spellings)};
 export const PINCODES = ${JSON.stringify(entries.join(','))};
+/** TOWNS before this index are searched for in a board's text; the others only offered. */
+export const SEARCHED_TOWNS = ${searchedTowns};
 `;
 const target = path.join(root, 'src/extraction/pincodeTowns.data.ts');
 writeFileSync(target, out);

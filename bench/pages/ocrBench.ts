@@ -101,7 +101,9 @@ export interface TesseractVariant {
   skipLatinAbove?: number;
   /** Rows read with a lower mean word confidence are left out. */
   minConfidence?: number;
-  /** Language data flavour served by the benchmark (4.0.0_best_int is the app's own). */
+  /** Even out each row's ground before thresholding. */
+  flattenGround?: boolean;
+  /** Language data flavour served by the benchmark; none for the app's own. */
   data?: string;
 }
 
@@ -121,7 +123,7 @@ function reading(path: string) {
 }
 
 function variantEngine(language: string, data: string | undefined): TesseractEngine {
-  if (!data || data === '4.0.0_best_int') return tesseract(language);
+  if (!data) return tesseract(language);
   const key = `${language}@${data}`;
   let engine = tesseractEngines.get(key);
   if (!engine) {
@@ -179,9 +181,11 @@ const bench = {
     const chosen = chooseResult(latinResult, tesseractResult);
     const totalMs = performance.now() - start;
     const timings = await scan.timings;
+    const lines = await scan.lines.catch(() => undefined);
     return {
       totalMs,
       timings,
+      lines,
       latinText,
       latinError,
       tesseractText,
@@ -275,7 +279,10 @@ const bench = {
     const start = performance.now();
     let text: string;
     if (variant.layout === 'lines') {
-      const page = prepareTesseractPage(image, regions, { lineHeight: variant.lineHeight });
+      const page = prepareTesseractPage(image, regions, {
+        lineHeight: variant.lineHeight,
+        flattenGround: variant.flattenGround,
+      });
       text =
         page.kind === 'lines'
           ? joinLines(

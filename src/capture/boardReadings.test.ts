@@ -29,9 +29,10 @@ describe('readings under the form after a scan', () => {
     const { state } = await scanned();
     expect(state._companyField.text).toBe('Wholesale er Retail');
     expect(shown(state, 'company', state._companyField)[0]).toBe('VKP Senthur Steels');
-    // The merge keeps Tesseract's one number; the Latin engine's other one is offered.
+    // The merge keeps Tesseract's one number; the Latin engine's other one is offered, with the
+    // calling code it was printed with.
     expect(state._phoneField.text).toBe('8649546185');
-    expect(shown(state, 'altPhone', state._altPhoneField)).toEqual(['919832607007']);
+    expect(shown(state, 'altPhone', state._altPhoneField)).toEqual(['+919832607007']);
     expect(shown(state, 'city', state._cityField)).toEqual(['Ernakulam']);
   });
 
@@ -104,6 +105,28 @@ describe('readings under the form after a scan', () => {
     state._companyField.text = 'VKP Senthur Steels & Co';
     undo();
     expect(state._companyField.text).toBe('VKP Senthur Steels & Co');
+  });
+
+  it('a number tapped into Phone leaves the Alt phone row, and comes back with Undo', () => {
+    const readings = new BoardReadings();
+    const phone = { text: '8649546185' };
+    const alt = { text: '' };
+    readings.offer(
+      {
+        ...noReadings(),
+        phone: ['+919832607007', '04423744516'],
+        altPhone: ['+919832607007', '04423744516'],
+      },
+      { phone: '8649546185', altPhone: '' },
+    );
+    const undo = readings.use('phone', '+919832607007', phone);
+    expect(readings.readingsFor('phone', phone.text)).toEqual(['8649546185', '04423744516']);
+    expect(readings.readingsFor('altPhone', alt.text)).toEqual(['04423744516']);
+    undo();
+    expect(readings.readingsFor('altPhone', alt.text)).toEqual(['+919832607007', '04423744516']);
+    // The same number in another spelling is the same number.
+    readings.use('altPhone', '9832607007', alt);
+    expect(readings.readingsFor('phone', phone.text)).toEqual(['04423744516']);
   });
 
   it('typing into a field takes its readings away for good; the other fields keep theirs', async () => {

@@ -22,6 +22,19 @@ import type { Toolkit } from '../platform/toolkit';
 
 const NONE: readonly string[] = Object.freeze([]);
 
+const OTHER_PHONE_FIELD: Partial<Record<FieldKey, FieldKey>> = {
+  phone: 'altPhone',
+  altPhone: 'phone',
+};
+
+/** A phone text's national number, so that "+91 98765 43210" and "9876543210" are one. */
+function nationalNumber(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  return digits;
+}
+
 export class BoardReadings extends ChangeNotifier {
   private readings: OtherReadings = noReadings();
   /** What each field held when its readings were offered or one of them was used. */
@@ -118,10 +131,14 @@ export class BoardReadings extends ChangeNotifier {
   /**
    * Puts `value` into the field, and the old text among its readings; returns the undo, which
    * applies while the field still holds `value` from this scan's readings: saving, loading
-   * another lead, another scan or a typed edit end it.
+   * another lead, another scan or a typed edit end it. A number put into one phone field leaves
+   * the other's row: the Alt phone row never offers the Phone field's number, nor the Phone row
+   * the Alt phone's.
    */
   use(field: FieldKey, value: string, text: { text: string }): ReadingUndo {
     const before = { readings: this.readings[field], held: this.held[field] };
+    const other = OTHER_PHONE_FIELD[field];
+    const otherBefore = other && this.readings[other];
     const old = text.text;
     const wasEdited = this.edited.has(field);
     const rest = this.readings[field].filter((r) => r !== value);
@@ -130,6 +147,10 @@ export class BoardReadings extends ChangeNotifier {
         ...this.readings,
         [field]: trimText(old) === '' || rest.includes(old) ? rest : [old, ...rest],
       };
+      if (other) {
+        const number = nationalNumber(value);
+        this.readings[other] = this.readings[other].filter((r) => nationalNumber(r) !== number);
+      }
       this.held = { ...this.held, [field]: value };
       this.edited.delete(field);
       this.used.add(field);
@@ -142,6 +163,7 @@ export class BoardReadings extends ChangeNotifier {
       if (!applies()) return;
       this.update(() => {
         this.readings = { ...this.readings, [field]: before.readings };
+        if (other && otherBefore) this.readings[other] = otherBefore;
         this.held = { ...this.held, [field]: before.held };
         if (wasEdited) this.edited.add(field);
         text.text = old;

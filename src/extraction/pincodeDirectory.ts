@@ -17,7 +17,10 @@ export interface Town {
 export interface PincodeDirectory {
   /** The towns of a six-digit pincode, the most specific first; empty when it is unknown. */
   townsOf(pincode: string): readonly Town[];
-  /** Every town of the directory, for finding town names in a text. */
+  /**
+   * The towns to look for in a text: those a postal division or district is named after. Towns
+   * known only by their post offices' names are not among them (see scripts/pincode-towns.mjs).
+   */
   readonly towns: readonly Town[];
 }
 
@@ -26,6 +29,8 @@ interface TownTable {
   TAMIL_NAMES: readonly (readonly string[])[];
   OTHER_SPELLINGS: readonly (readonly string[])[];
   PINCODES: string;
+  /** TOWNS before this index are searched for in texts; all of them when absent. */
+  SEARCHED_TOWNS?: number;
 }
 
 /**
@@ -58,7 +63,7 @@ function* decodeSteps(table: TownTable): Generator<void, PincodeDirectory> {
     byPincode.set(String(pincode), current);
   }
   return {
-    towns,
+    towns: towns.slice(0, table.SEARCHED_TOWNS ?? towns.length),
     townsOf: (code) => byPincode.get(code) ?? [],
   };
 }

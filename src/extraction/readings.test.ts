@@ -3,7 +3,14 @@ import { chooseResult, fieldScore } from '../capture/recognition';
 import { extractLeadFromText } from './extract';
 import type { FieldKey } from './fields';
 import { loadPincodeDirectory, type PincodeDirectory } from './pincodeDirectory';
-import { MAX_READINGS, otherReadings, type OtherReadings } from './readings';
+import { findDialableNumbers } from './dialable';
+import {
+  MAX_READINGS,
+  canBeAddress,
+  canBeCompany,
+  otherReadings,
+  type OtherReadings,
+} from './readings';
 
 let directory: PincodeDirectory;
 beforeAll(async () => {
@@ -39,6 +46,8 @@ interface Case {
   first?: Partial<Record<FieldKey, string[]>>;
   /** Readings expected somewhere in the field's list. */
   among?: Partial<Record<FieldKey, string[]>>;
+  /** Readings never offered, per field. */
+  absent?: Partial<Record<FieldKey, string[]>>;
   /** Fields with no readings at all. */
   none?: FieldKey[];
 }
@@ -53,13 +62,14 @@ const CASES: Case[] = [
     none: ['phone', 'altPhone'],
   },
   {
-    name: 'a tagline above the name: the name is offered first, lines of goods and the owner later',
+    name: 'a tagline above the name: the name is offered, never the lines of goods or the owner',
     latin: '',
     tesseract:
       'Wholesale & Retail\nVKP Senthur Steels\nProp: K. Ramasamy\nSweets | Juice | Cakes\n237, Periyar Street,\nKOCHI - 682016.',
     filled: { company: 'Wholesale & Retail', city: 'KOCHI', address: '237, Periyar Street,' },
     first: { company: ['VKP Senthur Steels'], address: ['237, Periyar Street, KOCHI - 682016'] },
-    among: { company: ['Sweets | Juice | Cakes'], city: ['Ernakulam'] },
+    among: { city: ['Ernakulam'] },
+    absent: { company: ['Sweets | Juice | Cakes', 'Prop: K. Ramasamy'] },
   },
   {
     name: 'a Tamil city with its pincode: the town as printed, then the pincode’s town in English',
@@ -82,11 +92,12 @@ const CASES: Case[] = [
     first: { phone: ['9078945982'], altPhone: ['9078945982'], pincode: ['632007'] },
   },
   {
-    name: 'the rules joined two pincodes, one inside a phone: the real one is offered first',
+    name: 'the rules joined two pincodes, one inside a phone: only the real one is offered',
     latin: 'Offer Price 499\nSalem - 636016\n+91 987654 3210',
     tesseract: '',
     filled: { pincode: '636016, 987654', city: 'Salem' },
-    first: { pincode: ['636016', '987654'] },
+    first: { pincode: ['636016'] },
+    absent: { pincode: ['987654'] },
     none: ['city'],
   },
   {
@@ -130,6 +141,9 @@ describe('other readings of a board', () => {
     for (const [field, values] of Object.entries(c.among ?? {}) as [FieldKey, string[]][]) {
       expect(readings[field], field).toEqual(expect.arrayContaining(values));
     }
+    for (const [field, values] of Object.entries(c.absent ?? {}) as [FieldKey, string[]][]) {
+      for (const value of values) expect(readings[field], field).not.toContain(value);
+    }
     for (const field of c.none ?? []) expect(readings[field], field).toEqual([]);
     for (const field of Object.keys(readings) as FieldKey[]) {
       const list = (readings as OtherReadings)[field];
@@ -154,6 +168,9 @@ describe('the pincode directory', () => {
     ['600042', ['Chennai'], 'சென்னை'],
     ['682016', ['Ernakulam'], undefined],
     ['110001', ['Central Delhi'], undefined],
+    // A town known by its post offices' names ("Hosur (Dharmapuri)", "Hosur East"), before the
+    // district its pincode's offices belong to.
+    ['635109', ['Hosur', 'Krishnagiri'], 'ஓசூர்'],
   ])('%s belongs to %j', (pincode, names, tamil) => {
     const towns = directory.townsOf(pincode);
     expect(towns.map((t) => t.name).slice(0, names.length)).toEqual(names);
@@ -163,4 +180,157 @@ describe('the pincode directory', () => {
   it.each(['999999', '000000', '64160', ''])('%j is no pincode it knows', (pincode) => {
     expect(directory.townsOf(pincode)).toEqual([]);
   });
+});
+
+describe('what a company reading can be', () => {
+  it.each([
+    // Names, in both scripts, with a door number or initials.
+    ['VKP Senthur Steels', true],
+    ['ஸ்ரீ கண்ணன் மொபைல்ஸ்', true],
+    ['S.K.M. Traders', true],
+    ['Shop 5 Annai Stores', true],
+    ['BADAL STEELGRILFACTORY&VARIETIES', true],
+    ['Sri Ganesh Pan Shop', true],
+    ['Kannan & Co. India', true],
+    // Identifiers: a GSTIN, a phone, an e-mail, a web address.
+    ['GSTNO:33CNKPS2371H1ZT', false],
+    ['GST No, - TUBAGPKO561F1ZD', false],
+    ['GSTIN: 33AABCU9603R1ZM', false],
+    ['TIN No. 33761234567', false],
+    ['FSSAI Lic. 12419002000123', false],
+    ['F60:0462-2683700', false],
+    ['F60:+91-6680548530', false],
+    ['kaverimobiles@yahoo.com', false],
+    ['www.kannanopticals.in', false],
+    // Proprietor lines.
+    ['Prop:T.Murugesan', false],
+    ['Prop. Suman-Miah', false],
+    ['Prop. Sumit Kar,S/o. Dr. Balai Kar', false],
+    ['உரிமையாளர்: க. ராமசாமி', false],
+    // Lines of symbols the Latin reader makes of Tamil letters.
+    ['###.52/8.Quf#i 5', false],
+    ['#####22112##### Ca#in#o.G#anb-636016', false],
+    ['££ ** ::', false],
+    // Address lines that end with their pincode.
+    ['15, Sekkalai Road, Karaikudi - 630 002', false],
+    ['104,V.E.Road,Millerpuram,Tuticorin-628003', false],
+  ])('%j → %s', (line, expected) => {
+    expect(canBeCompany(line)).toBe(expected);
+  });
+});
+
+describe('what an address reading can be', () => {
+  it.each([
+    ['12, Gandhi Road, Near Bus Stand', true],
+    ['#12, Main Road, Hosur', true],
+    ['எண். 230, பாரதி தெரு,', true],
+    ['104,V.E.Road,Millerpuram,Tuticorin-628003', true],
+    ['#####22112##### Ca#in#o.G#anb-636016', false],
+    ['###22112#### Gain#o.G#anb-636016', false],
+    ['5,F606060-600042', false],
+    ['T.230,,', false],
+    // A line of numbers and their labels, the six digits of a landline looking like a pincode.
+    ['(04565)238114Cell', false],
+    ['(04565) 238114 Cell 97877 10293', false],
+    ['15, Sekkalai Road, Karaikudi - 630 002', true],
+  ])('%j → %s', (line, expected) => {
+    expect(canBeAddress(line)).toBe(expected);
+  });
+});
+
+describe('readings that look like their field', () => {
+  it.each<Case>([
+    {
+      name: 'landlines printed with their trunk code are offered whole',
+      latin: 'SRI BALAJI TRADERS\nPh: 044 23744516\nTel: 044-2209 1183',
+      tesseract: 'ஸ்ரீ பாலாஜி டிரேடர்ஸ்\n(0435) 2789198',
+      filled: {},
+      among: { phone: ['04423744516', '04422091183', '04352789198'] },
+    },
+    {
+      name: 'a pincode read across a line break into a number is no phone',
+      latin: 'KAVERI MOBILES\nChennai-600040\n8950109206',
+      tesseract: '',
+      filled: { phone: '6000408950109' },
+      first: { phone: ['8950109206'] },
+      absent: { phone: ['6000408950109'], altPhone: ['6000408950109'] },
+    },
+    {
+      name: 'the Alt phone row never holds the Phone field’s number',
+      latin: 'Cell: 98432 12345, 94433 22110',
+      tesseract: 'செல்: 98432 12345',
+      filled: { phone: '9843212345', altPhone: '9443322110' },
+      none: ['phone', 'altPhone'],
+    },
+    {
+      name: 'a pincode written in two groups is joined; the digits of a phone are not one',
+      latin: 'NAGERCOIL - 629 002\nPh: 04652-213192',
+      tesseract: '',
+      filled: { pincode: '213192' },
+      first: { pincode: ['629002'] },
+      absent: { pincode: ['213192'] },
+    },
+    {
+      name: 'a town the rules do not know: its post office town and district, in both scripts',
+      latin: 'SRI RAM ELECTRICALS\nBagalur Road, Hosur - 635109',
+      tesseract: 'ஸ்ரீ ராம் எலக்ட்ரிக்கல்ஸ்\nபாகலூர் ரோடு, ஓசூர் - 635109',
+      filled: { pincode: '635109', city: '' },
+      first: { city: ['ஓசூர்', 'Hosur'] },
+      among: { city: ['Krishnagiri'] },
+    },
+    {
+      name: 'identifiers and the owner are never the company; the name is',
+      latin: 'GSTNO:33CNKPS2371H1ZT\nProp:T.Murugesan\nMURUGAN HARDWARES',
+      tesseract: '',
+      filled: { company: 'GSTNO:33CNKPS2371H1ZT' },
+      first: { company: ['MURUGAN HARDWARES'] },
+      absent: { company: ['Prop:T.Murugesan'] },
+    },
+    {
+      name: 'Latin junk of a Tamil address line is no address',
+      latin: '#####22112##### Ca#in#o.G#anb-636016\nSRI KANNAN MOBILES',
+      tesseract: 'கதவு எண். 22/132, சாரதா காலேஜ் ரோடு,\nசேலம்-636016',
+      filled: {},
+      absent: { address: ['#####22112##### Ca#in#o.G#anb-636016'] },
+      among: { address: ['கதவு எண். 22/132, சாரதா காலேஜ் ரோடு, சேலம்-636016'] },
+    },
+  ])('$name', (c) => {
+    const { filled, readings } = readingsOf(c.latin, c.tesseract);
+    expect(filled).toMatchObject(c.filled);
+    for (const [field, values] of Object.entries(c.first ?? {}) as [FieldKey, string[]][]) {
+      expect(readings[field].slice(0, values.length), field).toEqual(values);
+    }
+    for (const [field, values] of Object.entries(c.among ?? {}) as [FieldKey, string[]][]) {
+      expect(readings[field], field).toEqual(expect.arrayContaining(values));
+    }
+    for (const [field, values] of Object.entries(c.absent ?? {}) as [FieldKey, string[]][]) {
+      for (const value of values) expect(readings[field], field).not.toContain(value);
+    }
+    for (const field of c.none ?? []) expect(readings[field], field).toEqual([]);
+    for (const phone of [...readings.phone, ...readings.altPhone]) {
+      expect(
+        findDialableNumbers(phone).map((n) => n.value),
+        phone,
+      ).toEqual([phone]);
+    }
+  });
+});
+
+describe('pincode readings as boards print them', () => {
+  it.each([
+    ['Coimbatore - 641 028', '641028'],
+    ['தூத்துக்குடி மாவட்டம் 628 302', '628302'],
+    ['NAGERCOIL - 629 002', '629002'],
+    ['Kadiranallur, Namakkal (Dt) - 637412', '637412'],
+  ])('%j offers %j', (line, pincode) => {
+    const { readings, filled } = readingsOf(`SRI RAM STORES\n${line}`, '');
+    expect([filled.pincode, ...readings.pincode]).toContain(pincode);
+  });
+
+  it.each(['Mob: 987 654 3210', 'Ph: 04652-213192', '(0435) 2789198'])(
+    '%j offers none: its digits are a phone number',
+    (line) => {
+      expect(readingsOf(`SRI RAM STORES\n${line}`, '').readings.pincode).toEqual([]);
+    },
+  );
 });

@@ -9,6 +9,7 @@
 import { findEmailMatches } from './email';
 import { FIELD_KEYS, type FieldKey, type FieldMap } from './fields';
 import { ADDRESS_WORDS, CITY_SOURCE, CONTACT_WORDS, HAS_LETTER, containsAny } from './patterns';
+import { dialable, findDialableNumbers } from './dialable';
 import { findPhoneMatches } from './phoneMatch';
 import type { PincodeDirectory, Town } from './pincodeDirectory';
 import { normalizeSpaces, removeZeroWidth, splitLines, trimText } from './text';
@@ -65,13 +66,13 @@ class Ranking {
     if (prefer?.(had.value, v)) had.value = v;
   }
 
-  /** The values, best first, without any the field already holds. */
-  top(held: readonly string[]): string[] {
+  /** The values, best first, without any the field already holds or `keep` turns down. */
+  top(held: readonly string[], keep: (value: string) => boolean = () => true): string[] {
     const heldValues = new Set(held.map((h) => trimText(h)));
     return [...this.byKey.values()]
       .sort((a, b) => b.score - a.score || a.order - b.order)
       .map((e) => e.value)
-      .filter((v) => !heldValues.has(v))
+      .filter((v) => !heldValues.has(v) && keep(v))
       .slice(0, MAX_READINGS);
   }
 }
@@ -90,7 +91,6 @@ function linesOf(text: string, engine: Line['engine']): Line[] {
 const TAMIL = /[\u0B80-\u0BFF]/;
 const LETTERS = /[A-Za-z\u0B80-\u0BFF]/g;
 const DIGITS = /\d/g;
-const PINCODE = /(?<!\d)[1-9]\d{5}(?!\d)/g;
 
 /** Words of a shop's or firm's name, English and Tamil. */
 const NAME_WORDS = [
@@ -215,11 +215,53 @@ function count(text: string, pattern: RegExp): number {
   return text.match(pattern)?.length ?? 0;
 }
 
+/** A GSTIN (two digits of the state, the PAN, an entity digit, "Z", a check character). */
+const GSTIN = /\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]/i;
+
+/** Identifiers and labels that are never a name: tax numbers, web addresses. */
+const IDENTIFIER =
+  /\b(gst(in)?|fssai)\b|\b(tin|cin|pan|reg(d|n)?)\.?\s*(no|number)\b|www\.|https?:|\.(com|in|net|org)\b/i;
+
+/** "Prop: T. Murugesan", "Prop. Suman Miah", "Proprietor: …", "உரிமையாளர்: …". */
+const PROPRIETOR = /^\W*(prop\b|prop[:.]|proprietor|propriter|உரிமையாளர்)/i;
+
+/** Letters (of any script, with their marks) and digits; everything else is a symbol. */
+const WORD_CHARACTER = /[\p{L}\p{M}\p{N}]/u;
+
+/** The share of a line's characters, spaces aside, that are neither letters nor digits. */
+function symbolShare(text: string): number {
+  const chars = [...text.replace(/\s/g, '')];
+  if (chars.length === 0) return 1;
+  return chars.filter((c) => !WORD_CHARACTER.test(c)).length / chars.length;
+}
+
+/**
+ * Junk the Latin reader makes of letters it cannot read: runs of one symbol ("####", ",,,"),
+ * or a symbol between two letters of a word ("Ca#in#o").
+ */
+const JUNK_SYMBOLS = /([#*~^_|\\{}<>=$%@!?])\1|\p{L}[#*~^_|\\{}<>=$%]+\p{L}/u;
+
+/** Whether a line can be offered as a company at all (see companyScore for how likely). */
+export function canBeCompany(text: string): boolean {
+  if (text.length <= 2 || text.includes('@') || !HAS_LETTER.test(text)) return false;
+  if (GSTIN.test(text) || IDENTIFIER.test(text) || PROPRIETOR.test(text)) return false;
+  if (findDialableNumbers(text).length > 0 || findPhoneMatches(text, 1).length > 0) return false;
+  // A line with a pincode ends an address ("15, Sekkalai Road, Karaikudi - 630 002").
+  if (pincodesOf(text).length > 0) return false;
+  if (symbolShare(text) > 0.35 || JUNK_SYMBOLS.test(text)) return false;
+  return true;
+}
+
+/** Whether a line reads as a slogan or an offer rather than a name. */
+function isTagline(text: string): boolean {
+  return containsAny(text.toLowerCase(), TAGLINE_WORDS) || LIST_MARKS.test(text);
+}
+
 /** How much a line looks like the board's name; undefined when it cannot be. */
 function companyScore(line: Line): number | undefined {
   const text = line.text;
   const lower = text.toLowerCase();
-  if (text.length <= 2 || text.includes('@') || !HAS_LETTER.test(text)) return undefined;
+  if (!canBeCompany(text)) return undefined;
   if (containsAny(lower, CONTACT_WORDS) || PHONE_LABELS.test(lower)) return undefined;
   const letters = count(text, LETTERS);
   const digits = count(text, DIGITS);
@@ -235,13 +277,29 @@ function companyScore(line: Line): number | undefined {
   return score;
 }
 
+/** Labels of a phone number, wherever they stand in a line ("…238114Cell9787710293"). */
+const NUMBER_LABELS = /mobile|mob|cell|phone|ph|tel|call|contact|செல்|தொ\.?பே|கைபேசி|அலைபேசி/gi;
+
+/**
+ * Whether a text can be offered as an address: letters besides its phone numbers and their
+ * labels, not mostly symbols, no junk runs.
+ */
+export function canBeAddress(text: string): boolean {
+  if (text.includes('@')) return false;
+  let rest = text;
+  for (const n of findDialableNumbers(text).reverse())
+    rest = rest.slice(0, n.start) + rest.slice(n.end);
+  if (count(rest.replace(NUMBER_LABELS, ''), LETTERS) < 4) return false;
+  return symbolShare(text) <= 0.25 && !JUNK_SYMBOLS.test(text.replace(/^#+/, '#'));
+}
+
 /** How much a line looks like the address; undefined when not at all. */
 function addressScore(line: Line, towns: TownFinder): number | undefined {
   const lower = line.text.toLowerCase();
-  if (line.text.includes('@') || !HAS_LETTER.test(line.text)) return undefined;
+  if (!canBeAddress(line.text)) return undefined;
   let score = 0;
   if (containsAny(lower, ADDRESS_WORDS) || containsAny(lower, ADDRESS_MORE)) score += 6;
-  if (/(?<!\d)[1-9]\d{5}(?!\d)/.test(line.text)) score += 2;
+  if (pincodesOf(line.text).some((p) => !p.inPhone)) score += 2;
   if (towns.inText(line.text).length > 0) score += 2;
   // A door number makes a line more of an address, but is none on its own ("5.L").
   if (score === 0 || count(line.text, LETTERS) < 4) return undefined;
@@ -287,6 +345,12 @@ function townFinder(directory: PincodeDirectory | undefined): TownFinder {
   return finder;
 }
 
+/** Whether a town's name stands in a text as a word of its own (any letter case). */
+function printedIn(text: string, name: string): boolean {
+  if (TAMIL.test(name)) return text.includes(name);
+  return new RegExp(`(?<![A-Za-z])${escapeRegExp(name)}(?![A-Za-z])`, 'i').test(text);
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -296,12 +360,6 @@ function national(digits: string): string {
   if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
   if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
   return digits;
-}
-
-/** A mobile number (6–9 then nine digits) or a landline with its area code. */
-function plausiblePhone(digits: string): boolean {
-  const n = national(digits);
-  return n.length === 10 && (/^[6-9]/.test(n) || digits.startsWith('0'));
 }
 
 /**
@@ -314,40 +372,43 @@ function gluedPincodePhones(text: string): { pincode: string; phone: string }[] 
     const run = m[0];
     const pincode = run.slice(0, 6);
     const phone = run.slice(6);
-    if (/^[1-9]/.test(pincode) && plausiblePhone(phone)) out.push({ pincode, phone });
+    if (/^[1-9]/.test(pincode) && dialable(phone)) out.push({ pincode, phone });
   }
   return out;
 }
 
-/**
- * Every phone number of a text, as the rules clean them (digits only): those of the whole text,
- * which may run across a line break ("600040" above "8950109206" reads as one number), then those
- * of each line on its own, then the phones glued to a pincode.
- */
-function phonesOf(text: string): string[] {
-  const cleaned = removeZeroWidth(text);
-  const digitsOf = (t: string) =>
-    findPhoneMatches(t).map((m) => t.slice(m.start, m.end).replace(/[^0-9]/g, ''));
-  const phones = digitsOf(cleaned);
-  for (const line of splitLines(cleaned)) phones.push(...digitsOf(line));
-  for (const glued of gluedPincodePhones(cleaned)) phones.push(glued.phone);
-  return phones;
+/** Every dialable number of a text, line by line, in order. */
+function dialableOf(text: string) {
+  return splitLines(removeZeroWidth(text)).flatMap((line) => findDialableNumbers(line));
 }
+
+/** The national number of a field's value, "" for none. */
+function nationalOf(value: string | undefined): string {
+  const digits = (value ?? '').replace(/[^0-9+]/g, '');
+  return (
+    dialable(digits.replace(/^\+/, ''), digits.startsWith('+'))?.national ??
+    national(digits.replace(/\+/g, ''))
+  );
+}
+
+/** Six digits, or three and three with one space between ("629 002"), standing alone. */
+const PINCODE_WRITTEN = /(?<![\d+])([1-9]\d{2}) ?(\d{3})(?!\d)/g;
 
 /** The pincodes of a text, each with whether it sits inside a phone number. */
 function pincodesOf(text: string): { pincode: string; inPhone: boolean }[] {
-  const cleaned = removeZeroWidth(text);
-  const phoneSpans = findPhoneMatches(cleaned);
   const out: { pincode: string; inPhone: boolean }[] = [];
-  for (const m of cleaned.matchAll(PINCODE)) {
-    const at = m.index;
-    out.push({
-      pincode: m[0],
-      inPhone: phoneSpans.some((s) => s.start <= at && at < s.end),
-    });
+  for (const line of splitLines(removeZeroWidth(text))) {
+    const phoneSpans = [...findDialableNumbers(line), ...findPhoneMatches(line)];
+    for (const m of line.matchAll(PINCODE_WRITTEN)) {
+      const start = m.index;
+      const end = start + m[0].length;
+      // "04652-213192": the six digits after the STD code are the subscriber number.
+      const inPhone = phoneSpans.some((s) => s.start < end && start < s.end);
+      out.push({ pincode: m[1]! + m[2]!, inPhone });
+    }
+    for (const glued of gluedPincodePhones(line))
+      out.push({ pincode: glued.pincode, inPhone: false });
   }
-  for (const glued of gluedPincodePhones(cleaned))
-    out.push({ pincode: glued.pincode, inPhone: false });
   return out;
 }
 
@@ -369,39 +430,63 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
   const towns = townFinder(directory);
   const out = noReadings();
 
-  // Company: the other engine's, then every line that could be a name.
+  // Company: the other engine's, then every line that could be a name; a slogan only when no
+  // line reads like a name.
   const company = new Ranking();
+  const taglines = new Set<string>();
   // The other engine's company, unless it is the rules' last resort, a first line without a
-  // name's letters ("910").
+  // name's letters ("910"), or no name at all (an identifier, a proprietor, symbols).
   for (const t of texts) {
     const value = normalizeSpaces(t.fields.company ?? '');
-    if (count(value, LETTERS) >= 3) company.add(value, 8);
-  }
-  for (const line of lines) {
-    const score = companyScore(line);
-    if (score !== undefined) company.add(line.text, score, spacedMore);
-  }
-  out.company = company.top([filled.company ?? '']);
-
-  // Phones: every number either engine read, plausible ones and the other engine's first.
-  const phones = new Ranking();
-  for (const t of texts) {
-    for (const [i, digits] of phonesOf(t.text).entries()) {
-      const score = (plausiblePhone(digits) ? 5 : 0) - Math.min(i, 4);
-      phones.add(digits, score);
+    if (count(value, LETTERS) >= 3 && canBeCompany(value)) {
+      company.add(value, 8);
+      if (isTagline(value)) taglines.add(key(value));
     }
   }
-  const phoneList = phones.top([]);
-  const heldPhones = [filled.phone, filled.altPhone].map((p) => national(p ?? '')).filter(Boolean);
-  const known = [...heldPhones, ...phoneList.filter(plausiblePhone).map(national)];
-  // A number that is a known one with stray digits before it ("60" of a pincode) is that one.
-  const unheld = phoneList.filter(
-    (p) =>
-      !heldPhones.includes(national(p)) &&
-      (plausiblePhone(p) || !known.some((k) => k !== national(p) && p.endsWith(k))),
+  let nameLike = false;
+  for (const line of lines) {
+    const score = companyScore(line);
+    if (score === undefined) continue;
+    company.add(line.text, score, spacedMore);
+    if (isTagline(line.text)) taglines.add(key(line.text));
+    else if (containsAny(line.text.toLowerCase(), NAME_WORDS)) nameLike = true;
+  }
+  // The field's own value in better spacing ("SRI KANNAN MOBILES" for "SRIKANNANMOBILES") is
+  // offered: only the very text it holds is not.
+  out.company = company.top(
+    [filled.company ?? ''],
+    nameLike ? (v) => !taglines.has(key(v)) : undefined,
   );
-  out.phone = unheld.slice(0, MAX_READINGS);
-  out.altPhone = unheld.slice(0, MAX_READINGS);
+
+  // Phones: every dialable number either engine read, in the order read, those both engines
+  // read first; never the number a field already holds, and the Alt phone row never the Phone
+  // field's.
+  const phones = new Map<string, { value: string; score: number; order: number }>();
+  for (const t of texts) {
+    for (const [i, number] of dialableOf(t.text).entries()) {
+      const had = phones.get(number.national);
+      if (had) {
+        had.score = Math.max(had.score, 10 - Math.min(i, 8)) + 2;
+        // The spelling with its calling code or trunk code says more.
+        if (number.value.length > had.value.length) had.value = number.value;
+      } else
+        phones.set(number.national, {
+          value: number.value,
+          score: 10 - Math.min(i, 8),
+          order: phones.size,
+        });
+    }
+  }
+  const phoneList = [...phones.entries()]
+    .sort(([, a], [, b]) => b.score - a.score || a.order - b.order)
+    .map(([national, p]) => ({ national, value: p.value }));
+  const heldPhone = nationalOf(filled.phone);
+  const heldAlt = nationalOf(filled.altPhone);
+  out.phone = phoneList
+    .filter((p) => p.national !== heldPhone && p.national !== heldAlt)
+    .map((p) => p.value)
+    .slice(0, MAX_READINGS);
+  out.altPhone = [...out.phone];
 
   // E-mail: every address read, one by one.
   const emails = new Ranking();
@@ -411,14 +496,16 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
   // Several addresses joined in the field are offered one by one.
   out.email = emails.top(heldEmails.length > 1 ? [] : heldEmails);
 
-  // Pincode: every one read, those the directory knows and not inside a phone number first.
+  // Pincode: every one read ("629002", "629 002"), those the directory knows first; never six
+  // digits of a phone number.
   const pincodes = new Ranking();
   const readPincodes: string[] = [];
   for (const t of texts) {
     for (const { pincode, inPhone } of pincodesOf(t.text)) {
+      if (inPhone) continue;
       const known = directory ? directory.townsOf(pincode).length > 0 : true;
-      pincodes.add(pincode, (known ? 4 : 0) + (inPhone ? -4 : 2));
-      if (known && !inPhone) readPincodes.push(pincode);
+      pincodes.add(pincode, known ? 6 : 2);
+      if (known) readPincodes.push(pincode);
     }
   }
   const heldPincodes = parts(filled.pincode);
@@ -436,8 +523,18 @@ export function otherReadings(sources: ReadingSources): OtherReadings {
     }
   }
   for (const t of texts) {
-    for (const name of towns.inText(removeZeroWidth(t.text))) {
+    const text = removeZeroWidth(t.text);
+    for (const name of towns.inText(text)) {
       cities.add(name, pincodeTowns.has(key(name)) ? 9 : 6);
+    }
+    // A town of the board's pincode printed on it, though the text search does not look for it
+    // (a post office town such as "Hosur").
+    for (const pincode of readPincodes) {
+      for (const town of directory?.townsOf(pincode) ?? []) {
+        for (const name of [town.name, ...town.spellings, ...town.tamil]) {
+          if (printedIn(text, name)) cities.add(name, 9);
+        }
+      }
     }
   }
   for (const pincode of readPincodes) {

@@ -5,6 +5,7 @@ import { scaledSize } from './decodeImage';
 import type { GreyImage } from './greyImage';
 import { histogram, otsuThreshold } from './otsu';
 import { encodePgm } from './pnm';
+import { flattenGround } from './stackRegions';
 import { stretchContrast } from './stretchContrast';
 import type { TextRegion } from './textRegion';
 
@@ -148,4 +149,44 @@ describe('encodePgm', () => {
     expect(new TextDecoder().decode(bytes.subarray(0, 11))).toBe('P5\n2 1\n255\n');
     expect([...bytes.subarray(11)]).toEqual([7, 9]);
   });
+});
+
+describe('flattenGround', () => {
+  /** A line of letters whose ground brightens from one end to the other, as under glare. */
+  function glaredLine(darkGround: boolean): { strip: GreyImage; letters: boolean[] } {
+    const width = 48;
+    const height = 8;
+    const data = new Uint8Array(width * height);
+    const letters: boolean[] = [];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const letter = y >= 2 && y < 6 && x % 6 < 2;
+        if (y === 3) letters.push(letter);
+        // Ground from 90 to 250 across the line; letters 60 below (light ground) or above it.
+        const ground = darkGround ? 20 + (x * 110) / width : 90 + (x * 160) / width;
+        const v = letter ? (darkGround ? ground + 90 : ground - 60) : ground;
+        data[y * width + x] = Math.max(0, Math.min(255, Math.round(v)));
+      }
+    }
+    return { strip: { width, height, data }, letters };
+  }
+
+  const threshold = (image: GreyImage) => otsuThreshold(histogram(image.data));
+  /** Which pixels of row 3 one threshold over the whole strip calls ink. */
+  const inkOfRow = (image: GreyImage, darkGround: boolean) => {
+    const t = threshold(image);
+    return Array.from({ length: image.width }, (_, x) => {
+      const v = image.data[3 * image.width + x]!;
+      return darkGround ? v > t : v <= t;
+    });
+  };
+
+  it.each([false, true])(
+    'one threshold finds every letter once the ground is even (dark ground: %s)',
+    (dark) => {
+      const { strip, letters } = glaredLine(dark);
+      expect(inkOfRow(strip, dark)).not.toEqual(letters);
+      expect(inkOfRow(flattenGround(strip), dark)).toEqual(letters);
+    },
+  );
 });

@@ -1,7 +1,13 @@
 import { binariseRegions } from './binariseRegions';
 import { toGrey, type GreyImage } from './greyImage';
 import type { RgbaImage } from './rgbaImage';
-import { boardRows, LINE_HEIGHT, rowImage, stackRegions, stackRows } from './stackRegions';
+import {
+  boardRowsWithRegions,
+  LINE_HEIGHT,
+  rowImage,
+  stackRegions,
+  stackRows,
+} from './stackRegions';
 import { stretchContrast } from './stretchContrast';
 import type { TextRegion } from './textRegion';
 
@@ -31,13 +37,21 @@ export function prepareForTesseract(
  * and read as one block ("block").
  */
 export type TesseractPage =
-  { kind: 'lines'; lines: GreyImage[] } | { kind: 'block'; page: GreyImage };
+  | {
+      kind: 'lines';
+      lines: GreyImage[];
+      /** For each line image, which of the given regions it holds. */
+      lineRegions?: number[][];
+    }
+  | { kind: 'block'; page: GreyImage };
 
 export interface TesseractPageOptions {
   /** One image per row ("lines", the default) or the rows stacked on one page ("stack"). */
   layout?: 'lines' | 'stack';
   /** Height each line is scaled to before binarising. */
   lineHeight?: number;
+  /** Even out each line's ground before thresholding (glare, shadows, gradients). */
+  flattenGround?: boolean;
 }
 
 export function prepareTesseractPage(
@@ -47,8 +61,16 @@ export function prepareTesseractPage(
 ): TesseractPage {
   const grey = toGrey(image);
   const lineHeight = options.lineHeight ?? LINE_HEIGHT;
-  const rows = regions.length > 0 ? boardRows(grey, regions, { lineHeight }) : [];
+  const rows =
+    regions.length > 0
+      ? boardRowsWithRegions(grey, regions, { lineHeight, flattenGround: options.flattenGround })
+      : [];
   if (rows.length === 0) return { kind: 'block', page: stretchContrast(grey) };
-  if (options.layout === 'stack') return { kind: 'block', page: stackRows(rows, lineHeight) };
-  return { kind: 'lines', lines: rows.map((row) => rowImage(row, lineHeight)) };
+  const strips = rows.map((row) => row.strips);
+  if (options.layout === 'stack') return { kind: 'block', page: stackRows(strips, lineHeight) };
+  return {
+    kind: 'lines',
+    lines: strips.map((row) => rowImage(row, lineHeight)),
+    lineRegions: rows.map((row) => row.regions),
+  };
 }

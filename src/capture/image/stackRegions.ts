@@ -73,7 +73,8 @@ function straighten(grey: GreyImage, quad: Quad, lineHeight: number): GreyImage 
  * Dark-on-light by the strip's own Otsu level. The strip's rim is the margin the detector leaves
  * around the glyphs, so its majority says which side is ground.
  */
-function binarise(strip: GreyImage): GreyImage {
+function binarise(strip: GreyImage, flatten = false): GreyImage {
+  if (flatten) strip = flattenGround(strip);
   const threshold = otsuThreshold(histogram(strip.data));
   const { width, height, data } = strip;
   let dark = 0;
@@ -99,8 +100,58 @@ function binarise(strip: GreyImage): GreyImage {
   return { width, height, data: out };
 }
 
+/**
+ * The strip with its ground made even: glare, a shadow or a gradient across a line moves the
+ * ground's brightness from one end to the other, and one threshold then cuts letters away at
+ * the bright end or fills the ground at the dark end. Each column is divided by the ground
+ * around it (the brightest, or for a dark ground the darkest, pixel of the strip's columns
+ * within a line height), so the ground is one level along the whole line.
+ */
+export function flattenGround(strip: GreyImage): GreyImage {
+  const { width, height, data } = strip;
+  const threshold = otsuThreshold(histogram(data));
+  let dark = 0;
+  for (const v of data) if (v <= threshold) dark++;
+  const darkGround = dark * 2 > data.length;
+  // Per column, the ground's extreme; then the extreme over a window of one line height.
+  const column = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    let e = darkGround ? 255 : 0;
+    for (let y = 0; y < height; y++) {
+      const v = data[y * width + x] ?? 0;
+      e = darkGround ? Math.min(e, v) : Math.max(e, v);
+    }
+    column[x] = e;
+  }
+  const half = Math.max(1, Math.round(height / 2));
+  const ground = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    let e = darkGround ? 255 : 0;
+    for (let k = Math.max(0, x - half); k <= Math.min(width - 1, x + half); k++) {
+      e = darkGround ? Math.min(e, column[k]!) : Math.max(e, column[k]!);
+    }
+    ground[x] = e;
+  }
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const v = data[i] ?? 0;
+      const g = ground[x]!;
+      // Light ground: v / g; dark ground: the same on the inverted scale, inverted back.
+      const flat = darkGround
+        ? 255 - ((255 - v) / Math.max(1, 255 - g)) * 255
+        : (v / Math.max(1, g)) * 255;
+      out[i] = Math.max(0, Math.min(255, Math.round(flat)));
+    }
+  }
+  return { width, height, data: out };
+}
+
 interface Line {
   strip: GreyImage;
+  /** Which of the given regions it is. */
+  region: number;
   centreY: number;
   left: number;
   height: number;
@@ -130,6 +181,8 @@ function intoRows(lines: Line[]): Line[][] {
 export interface StackOptions {
   /** Height every line is scaled to. */
   lineHeight?: number;
+  /** Even out each line's ground before thresholding it (see flattenGround). */
+  flattenGround?: boolean;
 }
 
 /**
@@ -141,21 +194,40 @@ export function boardRows(
   regions: readonly TextRegion[],
   options: StackOptions = {},
 ): GreyImage[][] {
+  return boardRowsWithRegions(grey, regions, options).map((row) => row.strips);
+}
+
+/** A row of the board: its lines' strips, and which of the given regions they are. */
+export interface BoardRow {
+  strips: GreyImage[];
+  regions: number[];
+}
+
+/** The board's rows as `boardRows` makes them, each with the regions it holds. */
+export function boardRowsWithRegions(
+  grey: GreyImage,
+  regions: readonly TextRegion[],
+  options: StackOptions = {},
+): BoardRow[] {
   const lineHeight = options.lineHeight ?? LINE_HEIGHT;
   const lines: Line[] = [];
-  for (const region of regions) {
+  for (const [index, region] of regions.entries()) {
     const quad = toQuad(region);
     if (!quad) continue;
     const strip = straighten(grey, quad, lineHeight);
     if (!strip) continue;
     lines.push({
-      strip: binarise(strip),
+      strip: binarise(strip, options.flattenGround),
+      region: index,
       centreY: (quad.tl[1] + quad.tr[1] + quad.br[1] + quad.bl[1]) / 4,
       left: Math.min(quad.tl[0], quad.bl[0]),
       height: (distance(quad.tl, quad.bl) + distance(quad.tr, quad.br)) / 2,
     });
   }
-  return intoRows(lines).map((row) => row.map((l) => l.strip));
+  return intoRows(lines).map((row) => ({
+    strips: row.map((l) => l.strip),
+    regions: row.map((l) => l.region),
+  }));
 }
 
 /** Strips set side by side on white, `gap` apart, with `margin` of white all round. */

@@ -148,6 +148,28 @@ describe('createBoardScanner', () => {
     expect(header).toBe('P5\n8 4\n25');
   });
 
+  it('hands over the Latin text without the lines it read unsure, but for their pincodes', async () => {
+    const { scanner } = setup(
+      { minLatinLineScore: 0.75 },
+      {
+        recognize: async () => ({
+          text: 'ROYAL TRADERS\n5,F606060-600042',
+          lines: [
+            { box: OTHER, text: 'ROYAL TRADERS', score: 0.97 },
+            { box: REGION, text: '5,F606060-600042', score: 0.52 },
+          ],
+          regions: [{ box: OTHER }, { box: REGION }],
+        }),
+      },
+    );
+    const scan = scanner.scan('/a.jpg');
+    await expect(scan.latin).resolves.toBe('ROYAL TRADERS\n600042');
+    const lines = await scan.lines;
+    expect(lines.latinRaw).toBe('ROYAL TRADERS\n5,F606060-600042');
+    // Tesseract's kept rows, each with the regions it was cut from.
+    expect(lines.tesseractRows).toEqual([{ text: 'ராயல் TRADERS', boxes: [] }]);
+  });
+
   it('starts Tesseract on the detected regions while the Latin engine still reads them', async () => {
     const recognition = deferred<void>();
     const { scanner, calls } = setup(

@@ -10,6 +10,7 @@ import {
 import type { RgbaImage } from '../image/rgbaImage';
 import type { TextRegion } from '../image/textRegion';
 import type { EngineLoads } from './engineLoads';
+import { cleanLatinText, type LatinLine, type TesseractRow } from './latinCleanup';
 import type { DetectedRegion, LatinEngine, LatinReading } from './latinEngine';
 
 /** Milliseconds spent in each stage of one scan, from the moment it was asked. */
@@ -28,10 +29,21 @@ export interface ScanTimings {
   height: number;
 }
 
+/** What each engine read line by line, before the texts were made of it (for benchmarks). */
+export interface ScanLines {
+  /** The Latin reader's text as it came, before its junk lines were dropped. */
+  latinRaw: string;
+  latinLines: LatinLine[];
+  /** Tesseract's rows kept in its text, with the regions each was cut from. */
+  tesseractRows: TesseractRow[] | undefined;
+}
+
 /** Both engines' texts of one photo; each promise settles on its own. */
 export interface BoardScan {
   latin: Promise<string>;
   tesseract: Promise<string>;
+  /** The lines behind both texts; settles with the Latin text. */
+  lines: Promise<ScanLines>;
   /** Settles once both texts have, successfully or not. */
   timings: Promise<ScanTimings>;
 }
@@ -58,6 +70,12 @@ export interface BoardScannerOptions {
   lineSettings?: Readonly<Record<string, string>>;
   /** Rows Tesseract reads with a lower mean word confidence (0–100) are left out. */
   minLineConfidence?: number;
+  /**
+   * Latin lines read with a lower mean character confidence (0–1) are left out, and so is what
+   * the Latin reader made of rows Tesseract read as Tamil (latinCleanup.ts). Without it the
+   * Latin text is the reader's own.
+   */
+  minLatinLineScore?: number;
   loads: EngineLoads;
   decode?: (blob: Blob) => Promise<RgbaImage>;
   prepare?: (
@@ -150,7 +168,10 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
     })();
     // Without the detector's regions Tesseract still reads the whole photo, prepared globally.
     latinResult.catch(() => regionsFound([]));
-    const latinText = latinResult.then((result) => result.text);
+    let keptRows: (rows: TesseractRow[] | undefined) => void = () => undefined;
+    const tesseractRows = new Promise<TesseractRow[] | undefined>((resolve) => {
+      keptRows = resolve;
+    });
     const tesseractText = (async () => {
       const decoded = await image;
       const found = await detected;
@@ -162,26 +183,57 @@ export function createBoardScanner(options: BoardScannerOptions): BoardScanner {
       );
       timings.prepareMs = now() - prepareStart;
       await tesseractReady;
-      const text =
-        page.kind === 'lines'
-          ? joinLines(
-              await tesseract.recognizeEach(
-                page.lines.map((line) => new Blob([encodePgm(line)])),
-                lineSettings ?? options.tesseractSettings,
-              ),
-              options.minLineConfidence,
-            )
-          : await tesseract.recognize(new Blob([encodePgm(page.page)]), options.tesseractSettings);
+      let text: string;
+      if (page.kind === 'lines') {
+        const readings = await tesseract.recognizeEach(
+          page.lines.map((line) => new Blob([encodePgm(line)])),
+          lineSettings ?? options.tesseractSettings,
+        );
+        text = joinLines(readings, options.minLineConfidence);
+        keptRows(
+          readings.flatMap((r, i) =>
+            r.confidence >= (options.minLineConfidence ?? 0) && r.text.trim() !== ''
+              ? [
+                  {
+                    text: r.text.trim(),
+                    boxes: (page.lineRegions?.[i] ?? []).map((j) => found[j]!.box),
+                  },
+                ]
+              : [],
+          ),
+        );
+      } else {
+        text = await tesseract.recognize(
+          new Blob([encodePgm(page.page)]),
+          options.tesseractSettings,
+        );
+        keptRows(undefined);
+      }
       timings.tesseractDoneMs = now() - start;
       return text;
     })();
+    tesseractText.catch(() => keptRows(undefined));
+    const lines = (async (): Promise<ScanLines> => {
+      const result = await latinResult;
+      const latinLines: LatinLine[] = (result.lines ?? []).flatMap((l) =>
+        l.text === undefined ? [] : [{ text: l.text, box: l.box, score: l.score ?? 1 }],
+      );
+      const rows = options.minLatinLineScore === undefined ? undefined : await tesseractRows;
+      return { latinRaw: result.text, latinLines, tesseractRows: rows };
+    })();
+    const latinText = lines.then(({ latinRaw, latinLines, tesseractRows: rows }) =>
+      options.minLatinLineScore === undefined
+        ? latinRaw
+        : cleanLatinText(latinRaw, latinLines, rows, { minScore: options.minLatinLineScore }),
+    );
     silence(latinReady);
     silence(tesseractReady);
     silence(latinResult);
     silence(latinText);
     silence(tesseractText);
+    silence(lines);
     const done = Promise.allSettled([latinText, tesseractText]).then(() => ({ ...timings }));
-    return { latin: latinText, tesseract: tesseractText, timings: done };
+    return { latin: latinText, tesseract: tesseractText, lines, timings: done };
   };
 
   const isFresh = (record: ScanRecord | undefined): record is ScanRecord =>

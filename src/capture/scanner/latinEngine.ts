@@ -5,10 +5,16 @@ export interface DetectedRegion {
   box: TextRegion;
 }
 
+/** A line the reader kept: where it was found, what it read and how sure it was (0–1). */
+export interface LatinLineReading extends DetectedRegion {
+  text?: string;
+  score?: number;
+}
+
 export interface LatinReading {
   text: string;
   /** The lines the text was read from, with where each was found. */
-  lines?: readonly DetectedRegion[];
+  lines?: readonly LatinLineReading[];
   /** Every region the detector found, in reading order, read or not. */
   regions?: readonly DetectedRegion[];
 }

@@ -13,6 +13,7 @@ import {
   type BoardScanner,
   type LatinEngine,
 } from '../../capture/scanner';
+import { MIN_LATIN_LINE_SCORE } from '../../capture/scanner/latinCleanup';
 import type {
   EngineWarmup,
   FileService,
@@ -68,6 +69,7 @@ export function createWebRecognizers(
     tesseractSettings: BOARD_SETTINGS,
     lineSettings: BOARD_LINE_SETTINGS,
     minLineConfidence: BOARD_MIN_LINE_CONFIDENCE,
+    minLatinLineScore: MIN_LATIN_LINE_SCORE,
     loads,
   });
   const otherLanguages = new Map<string, { engine: TesseractEngine; scanner: BoardScanner }>();

@@ -1,4 +1,5 @@
-import type { Point } from './types';
+/** A corner as the detector or the image code writes it. */
+type Corner = readonly [x: number, y: number];
 
 interface Extent {
   index: number;
@@ -8,7 +9,7 @@ interface Extent {
   left: number;
 }
 
-function extent(box: readonly Point[], index: number): Extent {
+function extent(box: readonly Corner[], index: number): Extent {
   const ys = box.map((p) => p[1]);
   const top = Math.min(...ys);
   const bottom = Math.max(...ys);
@@ -26,7 +27,7 @@ function extent(box: readonly Point[], index: number): Extent {
  * row's centre form one row; rows top to bottom, boxes in a row left to right. Returns the
  * boxes' indices, one array per row.
  */
-export function orderIntoRows(boxes: readonly (readonly Point[])[]): number[][] {
+export function orderIntoRows(boxes: readonly (readonly Corner[])[]): number[][] {
   const items = boxes.map(extent).sort((a, b) => a.centre - b.centre);
   const rows: { members: Extent[]; centre: number; height: number }[] = [];
   for (const item of items) {

@@ -24,6 +24,6 @@ export function tesseractAssets(base = `${ocrAssetBase()}tesseract`): TesseractA
  */
 export const DOWNLOAD_BYTES: Readonly<Record<string, number>> = {
   core: 3_900_000,
-  tam: 1_446_167,
+  tam: 3_202_467,
   eng: 2_952_873,
 };
