@@ -1,5 +1,7 @@
 import type { OpenedStore, ShownImage } from '../leads/pageParts';
 import type { Screen } from '../platform/screen';
+import type { PickedFile } from '../platform/types';
+import type { BoardPosition } from './inbox/inboxBoard';
 import { PREF_LAST_PHOTO } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
 import { ImageTooLargeError, isStorageFull } from '../platform/imageErrors';
@@ -11,6 +13,11 @@ import { STORAGE_FULL_MESSAGE } from './storageFull';
 export interface ImagePage extends Screen, ShownImage, OpenedStore {
   _processOCRInBackground(path: string): Promise<void>;
   subscribe(listener: () => void): () => void;
+  /** Where several photos chosen at once, and the camera's stills kept open, go. */
+  readonly inbox?: {
+    receivePicked(files: readonly PickedFile[]): Promise<unknown>;
+    receiveCameraStill(path: string, position: Promise<BoardPosition | undefined>): Promise<void>;
+  };
 }
 
 export const RESTORED_STATUS =
@@ -54,10 +61,19 @@ function discard(state: ImagePage, path: string): void {
 export async function pickFromGallery(state: ImagePage): Promise<void> {
   const arrival = startImageArrival(state);
   let path: string | undefined;
+  let several: Promise<unknown> | undefined;
+  const inbox = state.inbox;
   try {
     path = await state.platform.photoPicker.pickImage({
       source: 'gallery',
       imageQuality: 90,
+      // Several photos go to the boards to review; one goes the usual way.
+      ...(inbox && {
+        onSeveral: (files: readonly PickedFile[]) => {
+          arrival.chosen();
+          several = inbox.receivePicked(files);
+        },
+      }),
       onChosen: () => {
         arrival.chosen();
         if (!state.mounted) return;
@@ -74,6 +90,11 @@ export async function pickFromGallery(state: ImagePage): Promise<void> {
       state._statusMessage = pickFailureStatus(error);
       state._isProcessing = false;
     });
+    return;
+  }
+  if (several) {
+    arrival.finish();
+    await several;
     return;
   }
   if (path) arrival.chosen();
