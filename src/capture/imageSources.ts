@@ -127,11 +127,27 @@ export async function pickFromGallery(state: ImagePage): Promise<void> {
 export async function openCameraCapture(state: ImagePage): Promise<void> {
   const arrival = startImageArrival(state);
   let path: string | undefined;
+  let keptCount = 0;
   try {
-    path = await state.toolkit.openCameraScreen();
+    const inbox = state.inbox;
+    path = await state.toolkit.openCameraScreen(
+      inbox
+        ? {
+            onKept: (kept, position) => {
+              keptCount++;
+              void inbox.receiveCameraStill(kept, position);
+            },
+          }
+        : {},
+    );
   } catch (error) {
     arrival.finish();
     throw error;
+  }
+  // Kept open, its photos went to the boards to review: nothing was "not captured".
+  if (!path && keptCount > 0) {
+    arrival.finish();
+    return;
   }
   if (path) arrival.chosen();
   if (!state.mounted || !path) arrival.finish();

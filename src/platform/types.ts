@@ -116,7 +116,11 @@ export interface InboxDatabase {
    * same board, in one transaction that no other window's can interleave with. Answers whether
    * it was stored.
    */
-  putUnless(id: string, text: string, isDuplicate: (stored: readonly string[]) => boolean): Promise<boolean>;
+  putUnless(
+    id: string,
+    text: string,
+    isDuplicate: (stored: readonly string[]) => boolean,
+  ): Promise<boolean>;
   /** Calls back when another window (or the service worker) changed the records. */
   onChangeElsewhere(listener: () => void): () => void;
 }

@@ -13,6 +13,7 @@ import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
 import { BottomDock } from './BottomDock';
+import { BoardsToReview } from './BoardsToReview';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
 import { HeaderBanner, TopBar } from './PageHeader';
@@ -91,6 +92,7 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, py: 2 }}
         >
           <CaptureSection state={state} />
+          <BoardsToReview state={state} />
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           {drawAll && (

@@ -73,9 +73,7 @@ function isReplay(key: string, at: number) {
   return (stored: readonly string[]) =>
     stored.some((text) => {
       const board = decodeBoard(text);
-      return (
-        board?.contentKey === key && Math.abs(board.arrivedAt - at) < REPLAY_WINDOW_MS
-      );
+      return board?.contentKey === key && Math.abs(board.arrivedAt - at) < REPLAY_WINDOW_MS;
     });
 }
 

@@ -17,12 +17,7 @@ import { errorText } from '../../platform/errorText';
 import type { Screen } from '../../platform/screen';
 import type { PickedFile, TextRecognizer } from '../../platform/types';
 import { offerScanReadings, type BoardReadings } from '../boardReadings';
-import {
-  chooseResult,
-  fieldScore,
-  NO_TEXT_STATUS,
-  type EngineResult,
-} from '../recognition';
+import { chooseResult, fieldScore, NO_TEXT_STATUS, type EngineResult } from '../recognition';
 import type { FieldMap } from '../../extraction';
 import {
   INBOX_FOLDER,
@@ -210,7 +205,9 @@ export class BoardInbox extends ChangeNotifier {
       board = await receiveCameraStill({ files, boardPhotos, inbox }, path, undefined);
     } catch (error) {
       debugLog.log(`Camera still not added to Boards to review: ${errorText(error)}`);
-      this.page.toolkit.showNotice(`${path.slice(path.lastIndexOf('/') + 1)} was not added: ${refusalReason(error)}.`);
+      this.page.toolkit.showNotice(
+        `${path.slice(path.lastIndexOf('/') + 1)} was not added: ${refusalReason(error)}.`,
+      );
       return;
     }
     this.adopt(board);
@@ -443,7 +440,8 @@ export class BoardInbox extends ChangeNotifier {
     const shown = path === board.photo || path === board.original;
     if (!shown) return;
     const waiting = page._isProcessing && page._statusMessage === SCANNING_STATUS;
-    if (board.photo && path !== board.photo) page.update(() => (page._imagePath = board.photo as string));
+    if (board.photo && path !== board.photo)
+      page.update(() => (page._imagePath = board.photo as string));
     if (waiting && (board.texts || board.failure !== undefined)) this.fill(board);
   }
 
@@ -507,7 +505,9 @@ export class BoardInbox extends ChangeNotifier {
     try {
       await this.page.platform.inbox.put(board.id, encodeBoard(board));
     } catch (error) {
-      this.page.platform.debugLog.log(`Skipped board ${board.id} not restored: ${errorText(error)}`);
+      this.page.platform.debugLog.log(
+        `Skipped board ${board.id} not restored: ${errorText(error)}`,
+      );
     }
     this.update(() => {
       this.boards = [...this.boards.filter((b) => b.id !== board.id), board].sort(inboxOrder);

@@ -32,10 +32,7 @@ export function shareRedirectUrl(scope: string, outcome: ArrivalOutcome): string
   if (outcome.refused.length > 0) {
     // The first few by name; the count of all.
     const shown = outcome.refused.slice(0, 3);
-    url.searchParams.set(
-      REFUSED,
-      JSON.stringify({ count: outcome.refused.length, files: shown }),
-    );
+    url.searchParams.set(REFUSED, JSON.stringify({ count: outcome.refused.length, files: shown }));
   }
   return url.href;
 }
@@ -109,7 +106,8 @@ export function shareNotice(report: ShareReport): string {
   }
   const parts: string[] = [];
   if (report.added > 0) parts.push(`${boards(report.added)} added to Boards to review.`);
-  if (report.added === 0 && report.repeated > 0) parts.push('These photos are already in Boards to review.');
+  if (report.added === 0 && report.repeated > 0)
+    parts.push('These photos are already in Boards to review.');
   if (refused !== '') parts.push(refused);
   return parts.join(' ');
 }

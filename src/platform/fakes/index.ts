@@ -1,4 +1,5 @@
 import type {
+  CameraScreenOptions,
   ConfirmRequest,
   DialogRequest,
   NoticeAction,
@@ -331,7 +332,10 @@ export class FakeToolkit implements Toolkit {
     if (value instanceof Error) throw value;
     return value;
   }
-  async openCameraScreen(): Promise<string | undefined> {
+  /** The options of each camera screen opened. */
+  readonly cameraOptions: CameraScreenOptions[] = [];
+  async openCameraScreen(options: CameraScreenOptions = {}): Promise<string | undefined> {
+    this.cameraOptions.push(options);
     const next = this.cameraResults.shift();
     const value = await next;
     if (value instanceof Error) throw value;
