@@ -333,7 +333,7 @@ export class BoardInbox extends ChangeNotifier {
     this.update(() => {
       this.boards = this.boards.map((b) => (b.id === id ? after : b));
     });
-    if (this.currentId === id) this.followCurrent();
+    if (this.currentId === id) this.followCurrent(before);
     return true;
   }
 
@@ -431,14 +431,17 @@ export class BoardInbox extends ChangeNotifier {
     });
   }
 
-  /** The board in the form has moved on (its photo scaled, its scan done): the form follows. */
-  private followCurrent(): void {
+  /**
+   * The board in the form has moved on (its photo scaled, its scan done): the form follows, as
+   * long as it still shows the board as it was (`before`, when the change is this window's).
+   */
+  private followCurrent(before?: InboxBoard): void {
     const board = this.boards.find((b) => b.id === this.currentId);
     const page = this.page;
     if (!board || page._editingIndex !== undefined) return;
     const path = page._imagePath;
-    const shown = path === board.photo || path === board.original;
-    if (!shown) return;
+    const paths = [board.photo, board.original, before?.photo, before?.original];
+    if (path === '' || !paths.includes(path)) return;
     const waiting = page._isProcessing && page._statusMessage === SCANNING_STATUS;
     if (board.photo && path !== board.photo)
       page.update(() => (page._imagePath = board.photo as string));
