@@ -19,9 +19,15 @@ function isFile(value: FormDataEntryValue): value is File {
   return typeof value !== 'string';
 }
 
-/** The shared files of a share target's form, in the order the phone gave them. */
+/**
+ * The shared files of a share target's form, in the order the phone gave them. A form posted with
+ * no file still carries an empty part without a name: that is no file.
+ */
 export function sharedFiles(form: FormData): PickedFile[] {
-  return form.getAll(SHARE_FILES_FIELD).filter(isFile);
+  return form
+    .getAll(SHARE_FILES_FIELD)
+    .filter(isFile)
+    .filter((file) => file.name !== '' || file.size > 0);
 }
 
 /** The page's address after a share, carrying what became of it. */
