@@ -220,12 +220,11 @@ export class FakeInboxDatabase implements InboxDatabase {
 
 /**
  * Board photos without pixels: a file whose text starts with "%PDF" or that is empty is no
- * picture; GPS tags are looked up in `gps` by file; preparing copies the file.
+ * picture; GPS tags are looked up in `gps` by file; preparing copies the file, and fails as a
+ * damaged JPEG does for a file whose text holds "DAMAGED".
  */
 export class FakeBoardPhotos implements BoardPhotos {
   readonly gps = new Map<Blob, GeoPoint>();
-  /** Originals whose preparation fails with this error. */
-  readonly prepareFailures = new Map<string, Error>();
   prepared = 0;
   constructor(private readonly files: FakeFiles) {}
   async inspect(file: Blob) {
@@ -238,9 +237,10 @@ export class FakeBoardPhotos implements BoardPhotos {
     return takenAt ? { takenAt } : {};
   }
   async prepare(from: string, to: string, thumb: string) {
-    const failure = this.prepareFailures.get(from);
-    if (failure) throw failure;
     const data = await this.files.read(from);
+    if ((await data.text()).includes('DAMAGED')) {
+      throw new Error('Cannot read image: the JPEG data is cut short');
+    }
     this.prepared++;
     await this.files.write(to, data);
     await this.files.write(thumb, data);
