@@ -77,7 +77,7 @@ describe('boards picked at once', () => {
   });
 
   it('a photo that cannot be prepared is marked failed, can be typed by hand, and the next is read', async () => {
-    const { state, controls } = await pageReading(1);
+    const { state } = await pageReading(1);
     // A damaged JPEG whose header still reads: it fails when it is scaled.
     await state.inbox.receivePicked([jpeg('bad.jpg', 'DAMAGED'), jpeg('good.jpg')]);
     await settled(state);
