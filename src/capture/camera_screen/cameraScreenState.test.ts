@@ -150,6 +150,8 @@ describe('keep shooting', () => {
       },
       () => t++,
     );
+    for (const n of [1, 2, 3])
+      controls.files.files.set(`/cache/capture_${n}.jpg`, new Blob(['jpeg']));
     return { state, controls, kept, results };
   }
 
