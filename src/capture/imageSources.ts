@@ -17,6 +17,8 @@ export interface ImagePage extends Screen, ShownImage, OpenedStore {
   readonly inbox?: {
     receivePicked(files: readonly PickedFile[]): Promise<unknown>;
     receiveCameraStill(path: string, position: Promise<BoardPosition | undefined>): Promise<void>;
+    /** The board to review that the form holds, if any. */
+    boardInForm(): unknown;
   };
 }
 
@@ -171,15 +173,19 @@ export async function openCameraCapture(state: ImagePage): Promise<void> {
 }
 
 /**
- * Shows the remembered photo again. An image already on screen, or one being recognised, is left
- * alone: the restore runs on every return to the foreground, and would otherwise replace the
- * recognised text in the status line after each hand-over to another app.
+ * Shows the remembered photo again. An image already on screen, or one being recognised, or a
+ * board under review, is left alone: the restore runs on every return to the foreground, and
+ * would otherwise replace the recognised text in the status line after each hand-over to another
+ * app.
  */
 export async function restoreLastPhoto(state: ImagePage): Promise<void> {
   const path = state._prefs?.getString(PREF_LAST_PHOTO) ?? '';
-  if (path === '' || path === state._imagePath || state._isProcessing) return;
+  // A board under review stays in the form when the user comes back from another app.
+  const reviewing = () => state.inbox?.boardInForm() !== undefined;
+  if (path === '' || path === state._imagePath || state._isProcessing || reviewing()) return;
   const exists = await state.platform.files.exists(path).catch(() => false);
   if (!exists || !state.mounted || state._isProcessing || path === state._imagePath) return;
+  if (reviewing()) return;
   state.update(() => {
     state._imagePath = path;
     state._statusMessage = RESTORED_STATUS;

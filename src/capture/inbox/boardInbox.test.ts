@@ -346,3 +346,19 @@ describe('where a lead from a board was', () => {
     });
   });
 });
+
+describe('coming back to the app', () => {
+  it('leaves the board under review in the form, not the last photo', async () => {
+    const { state, controls } = await pageReading(1, {
+      prefs: { kivoro_last_photo: '/cache/picked_1.jpg' },
+    });
+    await controls.files.write('/cache/picked_1.jpg', new Blob(['x']));
+    await state.inbox.receivePicked([jpeg('a.jpg'), jpeg('b.jpg')]);
+    await settled(state);
+    const shown = state._imagePath;
+    controls.emitLifecycle('resumed');
+    await settled(state);
+    expect(state._imagePath).toBe(shown);
+    expect(state.inbox.positionInForm()).toEqual({ index: 1, count: 2 });
+  });
+});
