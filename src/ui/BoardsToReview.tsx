@@ -5,7 +5,7 @@ import { Alert, Box, Button, Card, CardContent, CircularProgress, Typography } f
 import { memo, useMemo } from 'react';
 import { TEAL } from '../app/theme';
 import type { BoardInbox, BoardStage } from '../capture/inbox/boardInbox';
-import { boardImage, type InboxBoard } from '../capture/inbox/inboxBoard';
+import type { InboxBoard } from '../capture/inbox/inboxBoard';
 import type { LeadCapturePageState } from '../leads/pageState';
 import type { FileService } from '../platform/types';
 import { SectionHeading } from './CaptureSections';
@@ -51,7 +51,9 @@ const Thumbnail = memo(function Thumbnail({
   selected: boolean;
   onShow: (board: InboxBoard) => void;
 }) {
-  const file = useFileUrl(files, board.thumb ?? boardImage(board));
+  // Never the original as it arrived: fifty 12 MP photos decoded for 64 px would cost gigabytes.
+  const small = board.thumb ?? board.photo ?? '';
+  const file = useFileUrl(files, small);
   const failed = stage === 'failed';
   return (
     <Box
@@ -75,7 +77,7 @@ const Thumbnail = memo(function Thumbnail({
         borderColor: selected ? TEAL.main : failed ? 'error.main' : 'transparent',
       }}
     >
-      {file.status === 'ready' && (
+      {small !== '' && file.status === 'ready' && (
         <Box
           component="img"
           src={file.url}
