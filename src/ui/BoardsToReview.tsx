@@ -27,13 +27,19 @@ const STAGE_TEXT: Record<BoardStage, string> = {
 
 interface InboxView {
   boards: readonly InboxBoard[];
-  working: BoardInbox['working'];
+  scaling: string | undefined;
+  reading: string | undefined;
   inForm: string | undefined;
 }
 
 function inboxView(store: { inbox: BoardInbox }): InboxView {
   const { inbox } = store;
-  return { boards: inbox.boards, working: inbox.working, inForm: inbox.boardInForm()?.id };
+  return {
+    boards: inbox.boards,
+    scaling: inbox.scaling,
+    reading: inbox.reading,
+    inForm: inbox.boardInForm()?.id,
+  };
 }
 
 const Thumbnail = memo(function Thumbnail({

@@ -362,3 +362,19 @@ describe('coming back to the app', () => {
     expect(state.inbox.positionInForm()).toEqual({ index: 1, count: 2 });
   });
 });
+
+describe('scaling and reading', () => {
+  it('every photo is scaled as it arrives, while the engines are still on the first board', async () => {
+    const { state, controls } = await loadedPage();
+    controls.latinTexts.push(new Promise<string>(() => undefined));
+    await state.inbox.receivePicked([jpeg('a.jpg'), jpeg('b.jpg'), jpeg('c.jpg')]);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.inbox.boards.map((b) => [Boolean(b.photo), Boolean(b.original)])).toEqual([
+      [true, false],
+      [true, false],
+      [true, false],
+    ]);
+    expect(state.inbox.stageOf(state.inbox.boards[0]!)).toBe('scanning');
+    expect(state.inbox.stageOf(state.inbox.boards[1]!)).toBe('waiting');
+  });
+});

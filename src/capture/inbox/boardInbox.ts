@@ -32,7 +32,6 @@ import {
   decodeBoard,
   encodeBoard,
   inboxOrder,
-  needsWork,
   type BoardPosition,
   type InboxBoard,
 } from './inboxBoard';
@@ -101,8 +100,9 @@ export class BoardInbox extends ChangeNotifier {
   boards: readonly InboxBoard[] = [];
   /** The board whose photo and result the form was given. */
   private currentId: string | undefined;
-  /** The board the engines work on now, and how far. */
-  working: { id: string; stage: 'preparing' | 'scanning' } | undefined;
+  /** The board whose photo is being scaled now, and the one the engines read now. */
+  scaling: string | undefined;
+  reading: string | undefined;
   /** What the user typed into a board's form before moving to another board. */
   private readonly drafts = new Map<string, { texts: string[]; status: string }>();
   /** Boards this window saved or skipped, kept out of the list whatever the store still says. */
@@ -110,6 +110,8 @@ export class BoardInbox extends ChangeNotifier {
   private started = false;
   private stopListening: (() => void) | undefined;
   private running = false;
+  private preparing = false;
+  private busy = false;
   private loads: Promise<void> = Promise.resolve();
   /** Settles when the engines have nothing left to do (for tests and the benchmark). */
   idle: Promise<void> = Promise.resolve();
@@ -230,36 +232,71 @@ export class BoardInbox extends ChangeNotifier {
     this.runAhead();
   }
 
-  // ---- The engines, one board at a time
+  // ---- Scaling and reading, one board at a time each
 
+  /**
+   * Two queues side by side: photos are scaled as they arrive (a few hundred milliseconds each,
+   * so the strip fills at once and no original waits on disk), and the engines read the scaled
+   * photos, the board in the form first, then oldest first.
+   */
   private runAhead(): void {
-    if (this.running || !this.mounted) return;
-    this.running = true;
-    this.idle = new Promise((resolve) => (this.markIdle = resolve));
-    void this.work().finally(() => {
-      this.running = false;
-      this.markIdle();
-    });
-  }
-
-  private nextToWork(): InboxBoard | undefined {
-    const current = this.boardInForm();
-    if (current && needsWork(current)) return current;
-    return this.boards.find(needsWork);
-  }
-
-  private async work(): Promise<void> {
-    for (let board = this.nextToWork(); board && this.mounted; board = this.nextToWork()) {
-      if (board.photo === undefined) await this.prepare(board);
-      else await this.scan(board);
+    if (!this.mounted) return;
+    if (!this.preparing) {
+      this.preparing = true;
+      void this.loop(
+        () => this.boards.find((b) => b.failure === undefined && b.photo === undefined),
+        (board) => this.prepare(board),
+      ).finally(() => {
+        this.preparing = false;
+        this.settle();
+      });
     }
-    if (this.mounted && this.working) this.update(() => (this.working = undefined));
+    if (!this.running) {
+      this.running = true;
+      void this.loop(
+        () => this.nextToRead(),
+        (board) => this.scan(board),
+      ).finally(() => {
+        this.running = false;
+        this.settle();
+      });
+    }
+    if (!this.busy) {
+      this.busy = true;
+      this.idle = new Promise((resolve) => (this.markIdle = resolve));
+    }
+  }
+
+  private settle(): void {
+    if (this.preparing || this.running || !this.busy) return;
+    this.busy = false;
+    this.markIdle();
+  }
+
+  private nextToRead(): InboxBoard | undefined {
+    const readable = (b: InboxBoard) =>
+      b.failure === undefined && b.photo !== undefined && b.texts === undefined;
+    const current = this.boardInForm();
+    if (current && readable(current)) return current;
+    return this.boards.find(readable);
+  }
+
+  private async loop(
+    next: () => InboxBoard | undefined,
+    step: (board: InboxBoard) => Promise<void>,
+  ): Promise<void> {
+    for (let board = next(); board && this.mounted; board = next()) await step(board);
+  }
+
+  /** After a photo was scaled, the engines may have been waiting for it. */
+  private scaled(): void {
+    if (!this.running && this.mounted) this.runAhead();
   }
 
   private async prepare(board: InboxBoard): Promise<void> {
     const { boardPhotos, files, debugLog } = this.page.platform;
     const original = board.original as string;
-    this.update(() => (this.working = { id: board.id, stage: 'preparing' }));
+    this.update(() => (this.scaling = board.id));
     const folder = await files.documentsDirectory().catch(() => '/documents');
     const photo = `${folder}/board_${board.id}.jpg`;
     const thumb = `${INBOX_FOLDER}/${board.id}-thumb.jpg`;
@@ -268,12 +305,15 @@ export class BoardInbox extends ChangeNotifier {
     } catch (error) {
       debugLog.log(`Board photo ${board.name} not prepared: ${errorText(error)}`);
       await this.change(board.id, (b) => ({ ...b, failure: refusalReason(error) }));
+      this.update(() => (this.scaling = undefined));
       return;
     }
     const changed = await this.change(board.id, (b) => {
       const { original: _done, ...rest } = b;
       return { ...rest, photo, thumb };
     });
+    this.update(() => (this.scaling = undefined));
+    this.scaled();
     // A board saved or skipped meanwhile keeps nothing of the preparation.
     if (!changed) {
       await files.delete(thumb).catch(() => undefined);
@@ -289,12 +329,13 @@ export class BoardInbox extends ChangeNotifier {
 
   private async scan(board: InboxBoard): Promise<void> {
     const photo = board.photo as string;
-    this.update(() => (this.working = { id: board.id, stage: 'scanning' }));
+    this.update(() => (this.reading = board.id));
     let latin: string;
     try {
       latin = await this.page._textRecognizerInstance().processImage(photo);
     } catch (error) {
       await this.change(board.id, (b) => ({ ...b, failure: `OCR error: ${errorText(error)}` }));
+      this.update(() => (this.reading = undefined));
       return;
     }
     let tesseract = '';
@@ -309,6 +350,7 @@ export class BoardInbox extends ChangeNotifier {
       ...b,
       texts: tesseractFailed ? { latin, tesseract, tesseractFailed } : { latin, tesseract },
     }));
+    this.update(() => (this.reading = undefined));
   }
 
   /**
@@ -342,7 +384,8 @@ export class BoardInbox extends ChangeNotifier {
   stageOf(board: InboxBoard): BoardStage {
     if (board.failure !== undefined) return 'failed';
     if (board.texts) return 'read';
-    if (this.working?.id === board.id) return this.working.stage;
+    if (this.scaling === board.id) return 'preparing';
+    if (this.reading === board.id) return 'scanning';
     return 'waiting';
   }
 
