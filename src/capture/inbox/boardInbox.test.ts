@@ -3,7 +3,9 @@ import { loadedPage } from '../../leads/pageStateTesting';
 import { _LeadCapturePageState } from '../../leads/pageState';
 import { createFakePlatform, FakeInboxDatabase } from '../../platform/fakes';
 import { LEAD_SAVED_NOTICE } from '../../leads/leadForm';
-import { receiveBoardFiles, REPLAY_WINDOW_MS } from './arrival';
+import { receiveBoardFiles, refusalReason, REPLAY_WINDOW_MS } from './arrival';
+import { ImageTooLargeError } from '../../platform/imageErrors';
+import { STORAGE_FULL_MESSAGE } from '../storageFull';
 import { decodeBoard, encodeBoard, type InboxBoard } from './inboxBoard';
 import { leadPosition } from './boardPosition';
 import { SKIPPED_NOTICE } from './boardInbox';
@@ -376,5 +378,32 @@ describe('scaling and reading', () => {
     ]);
     expect(state.inbox.stageOf(state.inbox.boards[0]!)).toBe('scanning');
     expect(state.inbox.stageOf(state.inbox.boards[1]!)).toBe('waiting');
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    [
+      'a 100 MP photo and more',
+      new ImageTooLargeError(12000, 9000),
+      'too large to scan (12000 × 9000 pixels; at most 100 megapixels)',
+    ],
+    [
+      'a damaged JPEG',
+      new Error('Cannot read image: the JPEG data is cut short'),
+      'the JPEG data is cut short',
+    ],
+    ['a full phone', new DOMException('full', 'QuotaExceededError'), STORAGE_FULL_MESSAGE],
+  ])('%s is refused with what to do', (_label, error, reason) => {
+    expect(refusalReason(error)).toBe(reason);
+  });
+
+  it('200 photos at once all arrive, in their order', async () => {
+    const { state, controls } = await loadedPage();
+    const files = Array.from({ length: 200 }, (_, i) => jpeg(`p${String(i).padStart(3, '0')}.jpg`));
+    const outcome = await state.inbox.receivePicked(files);
+    expect(outcome.added).toHaveLength(200);
+    expect(state.inbox.boards.map((b) => b.name)).toEqual(files.map((f) => f.name));
+    expect(controls.inbox.records.size).toBe(200);
   });
 });
