@@ -111,6 +111,8 @@ export class BoardInbox extends ChangeNotifier {
   private stopListening: (() => void) | undefined;
   private running = false;
   private preparing = false;
+  /** Picks still copying their files in. */
+  private arriving = 0;
   private busy = false;
   private loads: Promise<void> = Promise.resolve();
   /** Settles when the engines have nothing left to do (for tests and the benchmark). */
@@ -187,7 +189,9 @@ export class BoardInbox extends ChangeNotifier {
   /** Several photos chosen in the gallery at once. */
   async receivePicked(files: readonly PickedFile[]): Promise<ArrivalOutcome> {
     const { files: fileService, boardPhotos, inbox } = this.page.platform;
-    const outcome = await receiveBoardFiles({ files: fileService, boardPhotos, inbox }, files, {
+    // Every file is copied before any is scaled: the copies are what must not wait.
+    this.arriving++;
+    const receiving = receiveBoardFiles({ files: fileService, boardPhotos, inbox }, files, {
       source: 'gallery',
       // Each board shows in the strip as soon as it is stored.
       onEach: (progress) => {
@@ -195,6 +199,13 @@ export class BoardInbox extends ChangeNotifier {
         if (last && !this.boards.some((b) => b.id === last.id)) this.adopt(last);
       },
     });
+    let outcome: ArrivalOutcome;
+    try {
+      outcome = await receiving;
+    } finally {
+      this.arriving--;
+      this.runAhead();
+    }
     this.tellArrival(outcome);
     return outcome;
   }
@@ -244,7 +255,10 @@ export class BoardInbox extends ChangeNotifier {
     if (!this.preparing) {
       this.preparing = true;
       void this.loop(
-        () => this.boards.find((b) => b.failure === undefined && b.photo === undefined),
+        () =>
+          this.arriving > 0
+            ? undefined
+            : this.boards.find((b) => b.failure === undefined && b.photo === undefined),
         (board) => this.prepare(board),
       ).finally(() => {
         this.preparing = false;
