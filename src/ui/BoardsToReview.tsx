@@ -28,7 +28,7 @@ const STAGE_TEXT: Record<BoardStage, string> = {
 interface InboxView {
   boards: readonly InboxBoard[];
   scaling: string | undefined;
-  reading: string | undefined;
+  reading: string;
   inForm: string | undefined;
 }
 
@@ -37,7 +37,7 @@ function inboxView(store: { inbox: BoardInbox }): InboxView {
   return {
     boards: inbox.boards,
     scaling: inbox.scaling,
-    reading: inbox.reading,
+    reading: [...inbox.reading].join(' '),
     inForm: inbox.boardInForm()?.id,
   };
 }

@@ -102,7 +102,7 @@ export class BoardInbox extends ChangeNotifier {
   private currentId: string | undefined;
   /** The board whose photo is being scaled now, and the one the engines read now. */
   scaling: string | undefined;
-  reading: string | undefined;
+  reading: ReadonlySet<string> = new Set();
   /** What the user typed into a board's form before moving to another board. */
   private readonly drafts = new Map<string, { texts: string[]; status: string }>();
   /** Boards this window saved or skipped, kept out of the list whatever the store still says. */
@@ -267,10 +267,7 @@ export class BoardInbox extends ChangeNotifier {
     }
     if (!this.running) {
       this.running = true;
-      void this.loop(
-        () => this.nextToRead(),
-        (board) => this.scan(board),
-      ).finally(() => {
+      void this.readLoop().finally(() => {
         this.running = false;
         this.settle();
       });
@@ -289,10 +286,25 @@ export class BoardInbox extends ChangeNotifier {
 
   private nextToRead(): InboxBoard | undefined {
     const readable = (b: InboxBoard) =>
-      b.failure === undefined && b.photo !== undefined && b.texts === undefined;
+      b.failure === undefined &&
+      b.photo !== undefined &&
+      b.texts === undefined &&
+      !this.reading.has(b.id);
     const current = this.boardInForm();
     if (current && readable(current)) return current;
     return this.boards.find(readable);
+  }
+
+  /** At most two boards in reading: the next one starts once this one's Latin text is there. */
+  private async readLoop(): Promise<void> {
+    let previous: Promise<void> = Promise.resolve();
+    for (let board = this.nextToRead(); board && this.mounted; board = this.nextToRead()) {
+      const { latinDone, done } = this.scan(board);
+      await latinDone;
+      await previous;
+      previous = done;
+    }
+    await previous;
   }
 
   private async loop(
@@ -341,30 +353,53 @@ export class BoardInbox extends ChangeNotifier {
     }
   }
 
-  private async scan(board: InboxBoard): Promise<void> {
+  /**
+   * Reads one board; `latinDone` settles once the Latin engine has its text, `done` once both
+   * have. The next board starts at `latinDone`: its Latin reading runs while Tesseract still
+   * reads this one, so a batch takes less than its scans one after another.
+   */
+  private scan(board: InboxBoard): { latinDone: Promise<void>; done: Promise<void> } {
     const photo = board.photo as string;
-    this.update(() => (this.reading = board.id));
-    let latin: string;
-    try {
-      latin = await this.page._textRecognizerInstance().processImage(photo);
-    } catch (error) {
-      await this.change(board.id, (b) => ({ ...b, failure: `OCR error: ${errorText(error)}` }));
-      this.update(() => (this.reading = undefined));
-      return;
-    }
-    let tesseract = '';
-    let tesseractFailed = false;
-    try {
-      tesseract = await this.page._runTesseractOCR(photo);
-    } catch (error) {
-      this.page.platform.debugLog.log(`Tesseract error: ${errorText(error)}`);
-      tesseractFailed = true;
-    }
-    await this.change(board.id, (b) => ({
-      ...b,
-      texts: tesseractFailed ? { latin, tesseract, tesseractFailed } : { latin, tesseract },
-    }));
-    this.update(() => (this.reading = undefined));
+    this.setReading(board.id, true);
+    let latinRead: () => void = () => undefined;
+    const latinDone = new Promise<void>((resolve) => (latinRead = resolve));
+    const done = (async () => {
+      let latin: string;
+      try {
+        latin = await this.page._textRecognizerInstance().processImage(photo);
+      } catch (error) {
+        latinRead();
+        await this.change(board.id, (b) => ({ ...b, failure: `OCR error: ${errorText(error)}` }));
+        return;
+      }
+      latinRead();
+      let tesseract = '';
+      let tesseractFailed = false;
+      try {
+        tesseract = await this.page._runTesseractOCR(photo);
+      } catch (error) {
+        this.page.platform.debugLog.log(`Tesseract error: ${errorText(error)}`);
+        tesseractFailed = true;
+      }
+      await this.change(board.id, (b) => ({
+        ...b,
+        texts: tesseractFailed ? { latin, tesseract, tesseractFailed } : { latin, tesseract },
+      }));
+    })().finally(() => {
+      latinRead();
+      this.setReading(board.id, false);
+    });
+    return { latinDone, done };
+  }
+
+  private setReading(id: string, on: boolean): void {
+    if (!this.mounted || this.reading.has(id) === on) return;
+    this.update(() => {
+      const next = new Set(this.reading);
+      if (on) next.add(id);
+      else next.delete(id);
+      this.reading = next;
+    });
   }
 
   /**
@@ -399,7 +434,7 @@ export class BoardInbox extends ChangeNotifier {
     if (board.failure !== undefined) return 'failed';
     if (board.texts) return 'read';
     if (this.scaling === board.id) return 'preparing';
-    if (this.reading === board.id) return 'scanning';
+    if (this.reading.has(board.id)) return 'scanning';
     return 'waiting';
   }
 
