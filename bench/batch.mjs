@@ -12,8 +12,8 @@
 // - Kill: the browser is killed (SIGKILL) after 7 of the 20 saves and started again on the same
 //   profile: the inbox must hold 13 boards and the store 7 leads, none twice.
 // - Memory: the summed PSS of every Chromium process (/proc/<pid>/smaps_rollup) with 50 photos of
-//   12 MP in the inbox against the same with one, each in a fresh browser once the photos are
-//   stored and scaled. The engines are held back in both (their reading would dominate the
+//   12 MP in the inbox against the page with one (picked alone, as always), each in a fresh
+//   browser once the photos are stored and scaled. The engines are held back in both (their reading would dominate the
 //   figure and is the same for one board or fifty): what is compared is what the inbox costs.
 import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -193,9 +193,13 @@ async function memoryWith(url, photos, dir) {
     await page.waitForTimeout(1000);
     const sampler = samplePeak(pid);
     await pick(page, photos);
+    // One photo is the page as it always was (the single pick, its scaled copy shown); fifty
+    // are the inbox, each stored and scaled.
     await page.waitForFunction(
       (n) => {
-        const boards = window.__kivoro.state.inbox.boards;
+        const state = window.__kivoro.state;
+        if (n === 1) return state._imagePath !== '' && state._isProcessing;
+        const boards = state.inbox.boards;
         return boards.length === n && boards.every((b) => b.photo || b.failure !== undefined);
       },
       photos.length,
