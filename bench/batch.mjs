@@ -3,8 +3,10 @@
 //
 // - Arrival: from the file chooser's answer until the strip says "20 boards to review".
 // - Batch: from the same moment until every board has been read by both engines. Its reference is
-//   one warm scan of each of the same 20 photos, measured in the same browser afterwards (the
-//   board scanner of the app, both engines, one photo at a time): the goal is 1.2 × their sum.
+//   one warm scan of each of the same 20 photos (the board scanner of the app, both engines, one
+//   photo at a time), measured in the same page just before the batch (the photos as they are)
+//   and just after it (the scaled photos); the machine is shared, so the reference is the mean
+//   of the two sums, and the goal is 1.2 × that.
 // - Next board: after each "Save lead" of a board read ahead, until the form shows the next board
 //   read (status "[Scanned via …]", "Board 1 of n"), measured in the page to the next frame.
 // - Actions: one pick, then each "Save lead"; a board whose phone the engines missed needs the
@@ -15,7 +17,7 @@
 //   12 MP in the inbox against the page with one (picked alone, as always), each in a fresh
 //   browser once the photos are stored and scaled. The engines are held back in both (their reading would dominate the
 //   figure and is the same for one board or fifty): what is compared is what the inbox costs.
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -172,6 +174,24 @@ async function warmScans(page, paths) {
   }, paths);
 }
 
+/** The photos as they are, in the app's own files, for scans before the batch. */
+async function storeOriginals(page, photos) {
+  const paths = [];
+  for (const [i, file] of photos.entries()) {
+    paths.push(
+      await page.evaluate(
+        async ({ base64, name }) => {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          await window.__kivoro.platform.files.write(`/bench/${name}`, new Blob([bytes]));
+          return `/bench/${name}`;
+        },
+        { base64: readFileSync(file).toString('base64'), name: `reference-${i}.jpg` },
+      ),
+    );
+  }
+  return paths;
+}
+
 async function memoryWith(url, photos, dir) {
   const userDataDir = mkdtempSync(path.join(dir, 'memory-'));
   const marker = `--kivoro-bench-batch-memory=${process.pid}-${photos.length}-${Date.now()}`;
@@ -234,6 +254,9 @@ await runBenchmark(async (goals) => {
     const photos = boardPhotos(dir);
     let page = await openApp(context, preview.url);
     await warmEngines(page);
+    // The reference before the batch: one warm scan of each photo as it is (the machine is
+    // shared, so its load can change between before and after).
+    const before = await warmScans(page, await storeOriginals(page, photos));
 
     // 1. Twenty photos at once.
     const start = await pick(page, photos);
@@ -309,9 +332,10 @@ await runBenchmark(async (goals) => {
     // 4. The reference: one warm scan of each of the same photos.
     const paths = await page.evaluate(() => window.__kivoro.state._leads.map((l) => l.imagePath));
     const scans = await warmScans(page, paths.reverse());
-    const reference = scans.reduce((a, b) => a + b, 0);
+    const sum = (list) => list.reduce((a, b) => a + b, 0);
+    const reference = (sum(before) + sum(scans)) / 2;
     console.log(
-      `One warm scan per photo: median ${median(scans).toFixed(0)} ms, sum ${(reference / 1000).toFixed(1)} s.`,
+      `One warm scan per photo: before the batch median ${median(before).toFixed(0)} ms, sum ${(sum(before) / 1000).toFixed(1)} s; after it (the scaled photos) median ${median(scans).toFixed(0)} ms, sum ${(sum(scans) / 1000).toFixed(1)} s; reference their mean, ${(reference / 1000).toFixed(1)} s.`,
     );
     console.log(
       `Whole batch: ${goals.check('whole batch ÷ 20 warm scans', batchMs / reference, '≤', 1.2, { digits: 2 })} (${(batchMs / 1000).toFixed(1)} s against ${(reference / 1000).toFixed(1)} s)`,

@@ -28,7 +28,6 @@ import {
   type ArrivalOutcome,
 } from './arrival';
 import {
-  boardImage,
   decodeBoard,
   encodeBoard,
   inboxOrder,
@@ -100,6 +99,8 @@ export class BoardInbox extends ChangeNotifier {
   boards: readonly InboxBoard[] = [];
   /** The board whose photo and result the form was given. */
   private currentId: string | undefined;
+  /** The page's image as this inbox last set it for the board in the form. */
+  private shownPath: string | undefined;
   /** The board whose photo is being scaled now, and the one the engines read now. */
   scaling: string | undefined;
   reading: ReadonlySet<string> = new Set();
@@ -424,7 +425,7 @@ export class BoardInbox extends ChangeNotifier {
     this.update(() => {
       this.boards = this.boards.map((b) => (b.id === id ? after : b));
     });
-    if (this.currentId === id) this.followCurrent(before);
+    if (this.currentId === id) this.followCurrent();
     return true;
   }
 
@@ -438,12 +439,21 @@ export class BoardInbox extends ChangeNotifier {
     return 'waiting';
   }
 
-  /** The board the form holds: set, still in the inbox, its photo still the page's image. */
+  /** The board the form holds: set, still in the inbox, the page's image still the one it set. */
   boardInForm(): InboxBoard | undefined {
     const board = this.boards.find((b) => b.id === this.currentId);
     if (!board || this.page._editingIndex !== undefined) return undefined;
-    const path = this.page._imagePath;
-    return path !== '' && (path === board.photo || path === board.original) ? board : undefined;
+    return this.page._imagePath === this.shownPath ? board : undefined;
+  }
+
+  /**
+   * The page's image for a board: its scaled photo, or none until it is made. The original as it
+   * arrived is never shown: a 12 MP photo decoded for the frame would cost more than all the
+   * boards' small copies together.
+   */
+  private imageFor(board: InboxBoard): string {
+    this.shownPath = board.photo ?? '';
+    return this.shownPath;
   }
 
   /** "Board 1 of 12" for the board in the form; undefined when the form holds none. */
@@ -477,7 +487,7 @@ export class BoardInbox extends ChangeNotifier {
       this.drafts.delete(board.id);
       page.boardReadings.clear();
       page.update(() => {
-        page._imagePath = boardImage(board);
+        page._imagePath = this.imageFor(board);
         setFormTexts(page, draft.texts);
         page._statusMessage = draft.status;
         page._isProcessing = false;
@@ -497,7 +507,7 @@ export class BoardInbox extends ChangeNotifier {
         : engineResult(board.texts.tesseract);
       const chosen = chooseResult(latin, tesseract);
       page.update(() => {
-        page._imagePath = boardImage(board);
+        page._imagePath = this.imageFor(board);
         page._populateFields(chosen.fields);
         page._businessDetailsField.text = chosen.text;
         page._statusMessage =
@@ -511,7 +521,7 @@ export class BoardInbox extends ChangeNotifier {
     }
     page.boardReadings.clear();
     page.update(() => {
-      page._imagePath = boardImage(board);
+      page._imagePath = this.imageFor(board);
       setFormTexts(page, []);
       if (board.failure !== undefined) {
         page._statusMessage = failedStatus(board.failure);
@@ -527,16 +537,16 @@ export class BoardInbox extends ChangeNotifier {
    * The board in the form has moved on (its photo scaled, its scan done): the form follows, as
    * long as it still shows the board as it was (`before`, when the change is this window's).
    */
-  private followCurrent(before?: InboxBoard): void {
+  private followCurrent(): void {
     const board = this.boards.find((b) => b.id === this.currentId);
     const page = this.page;
     if (!board || page._editingIndex !== undefined) return;
     const path = page._imagePath;
-    const paths = [board.photo, board.original, before?.photo, before?.original];
-    if (path === '' || !paths.includes(path)) return;
+    if (path !== this.shownPath) return;
     const waiting = page._isProcessing && page._statusMessage === SCANNING_STATUS;
-    if (board.photo && path !== board.photo)
-      page.update(() => (page._imagePath = board.photo as string));
+    if (board.photo && path !== board.photo) {
+      page.update(() => (page._imagePath = this.imageFor(board)));
+    }
     if (waiting && (board.texts || board.failure !== undefined)) this.fill(board);
   }
 
