@@ -3,10 +3,9 @@
 //
 // - Arrival: from the file chooser's answer until the strip says "20 boards to review".
 // - Batch: from the same moment until every board has been read by both engines. Its reference is
-//   one warm scan of each of the same 20 photos (the board scanner of the app, both engines, one
-//   photo at a time), measured in the same page just before the batch (the photos as they are)
-//   and just after it (the scaled photos); the machine is shared, so the reference is the mean
-//   of the two sums, and the goal is 1.2 × that.
+//   one warm scan of each of the same 20 scaled photos (the board scanner of the app, both
+//   engines, one photo at a time), measured in the same page right after the batch; the goal is
+//   1.2 × their sum. A round of the same scans before the batch warms the engines' code first.
 // - Next board: after each "Save lead" of a board read ahead, until the form shows the next board
 //   read (status "[Scanned via …]", "Board 1 of n"), measured in the page to the next frame.
 // - Actions: one pick, then each "Save lead"; a board whose phone the engines missed needs the
@@ -254,8 +253,8 @@ await runBenchmark(async (goals) => {
     const photos = boardPhotos(dir);
     let page = await openApp(context, preview.url);
     await warmEngines(page);
-    // The reference before the batch: one warm scan of each photo as it is (the machine is
-    // shared, so its load can change between before and after).
+    // One warm scan of each photo as it is, before the batch: the engines' code is then as warm
+    // as it gets (on a fresh profile the first scans run before the wasm is fully optimised).
     const before = await warmScans(page, await storeOriginals(page, photos));
 
     // 1. Twenty photos at once.
@@ -274,6 +273,19 @@ await runBenchmark(async (goals) => {
       () => window.__kivoro.state.inbox.boards.filter((b) => b.failure !== undefined).length,
     );
     console.log(`All 20 read ${(batchMs / 1000).toFixed(1)} s after the pick (${failed} failed).`);
+    // The reference: one warm scan of each of the same scaled photos, in the same page, now.
+    const scaled = await page.evaluate(() =>
+      window.__kivoro.state.inbox.boards.map((b) => b.photo).filter(Boolean),
+    );
+    const scans = await warmScans(page, scaled);
+    const sum = (list) => list.reduce((a, b) => a + b, 0);
+    const reference = sum(scans);
+    console.log(
+      `One warm scan per photo: before the batch (the photos as they are) median ${median(before).toFixed(0)} ms, sum ${(sum(before) / 1000).toFixed(1)} s; after it (the same scaled photos as the batch) median ${median(scans).toFixed(0)} ms, sum ${(reference / 1000).toFixed(1)} s.`,
+    );
+    console.log(
+      `Whole batch: ${goals.check('whole batch ÷ 20 warm scans', batchMs / reference, '≤', 1.2, { digits: 2 })} (${(batchMs / 1000).toFixed(1)} s against ${(reference / 1000).toFixed(1)} s)`,
+    );
 
     // 2. Seven saves, then the browser is killed.
     const latencies = [];
@@ -329,17 +341,6 @@ await runBenchmark(async (goals) => {
       `User actions per lead: ${goals.check('user actions per lead', actions / leadsStored, '≤', 1.1, { digits: 2 })} (${actions} actions, ${leadsStored} leads)`,
     );
 
-    // 4. The reference: one warm scan of each of the same photos.
-    const paths = await page.evaluate(() => window.__kivoro.state._leads.map((l) => l.imagePath));
-    const scans = await warmScans(page, paths.reverse());
-    const sum = (list) => list.reduce((a, b) => a + b, 0);
-    const reference = (sum(before) + sum(scans)) / 2;
-    console.log(
-      `One warm scan per photo: before the batch median ${median(before).toFixed(0)} ms, sum ${(sum(before) / 1000).toFixed(1)} s; after it (the scaled photos) median ${median(scans).toFixed(0)} ms, sum ${(sum(scans) / 1000).toFixed(1)} s; reference their mean, ${(reference / 1000).toFixed(1)} s.`,
-    );
-    console.log(
-      `Whole batch: ${goals.check('whole batch ÷ 20 warm scans', batchMs / reference, '≤', 1.2, { digits: 2 })} (${(batchMs / 1000).toFixed(1)} s against ${(reference / 1000).toFixed(1)} s)`,
-    );
     await context.close();
 
     // 5. Memory: fifty 12 MP photos against one.
