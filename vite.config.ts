@@ -59,6 +59,14 @@ export default defineConfig({
         start_url: '.',
         scope: '.',
         categories: ['business', 'productivity'],
+        // "Share to Kivoro" from the gallery or the camera app: the service worker stores the
+        // photos as boards to review (src/app/sw.ts).
+        share_target: {
+          action: 'share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'photos', accept: ['image/*'] }] },
+        },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -10,6 +10,7 @@ import { installPlatformErrorHook, getLastErrorLog } from './errorLog';
 import { MyApp } from './MyApp';
 import { InstallOffer } from './installOffer';
 import { restoreUpdateDraft, startOfflineSupport } from './offline';
+import { reportArrivedShare } from './shareReport';
 
 declare global {
   interface Window {
@@ -65,6 +66,7 @@ export function main(): void {
         onPageState={(state) => {
           handle.state = state;
           void restoreUpdateDraft(state);
+          reportArrivedShare(state.toolkit);
         }}
         update={offline.update}
         install={install}

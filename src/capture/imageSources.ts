@@ -1,5 +1,7 @@
 import type { OpenedStore, ShownImage } from '../leads/pageParts';
 import type { Screen } from '../platform/screen';
+import type { PickedFile } from '../platform/types';
+import type { BoardPosition } from './inbox/inboxBoard';
 import { PREF_LAST_PHOTO } from '../leads/prefKeys';
 import { errorText } from '../platform/errorText';
 import { ImageTooLargeError, isStorageFull } from '../platform/imageErrors';
@@ -11,6 +13,13 @@ import { STORAGE_FULL_MESSAGE } from './storageFull';
 export interface ImagePage extends Screen, ShownImage, OpenedStore {
   _processOCRInBackground(path: string): Promise<void>;
   subscribe(listener: () => void): () => void;
+  /** Where several photos chosen at once, and the camera's stills kept open, go. */
+  readonly inbox?: {
+    receivePicked(files: readonly PickedFile[]): Promise<unknown>;
+    receiveCameraStill(path: string, position: Promise<BoardPosition | undefined>): Promise<void>;
+    /** The board to review that the form holds, if any. */
+    boardInForm(): unknown;
+  };
 }
 
 export const RESTORED_STATUS =
@@ -54,10 +63,19 @@ function discard(state: ImagePage, path: string): void {
 export async function pickFromGallery(state: ImagePage): Promise<void> {
   const arrival = startImageArrival(state);
   let path: string | undefined;
+  let several: Promise<unknown> | undefined;
+  const inbox = state.inbox;
   try {
     path = await state.platform.photoPicker.pickImage({
       source: 'gallery',
       imageQuality: 90,
+      // Several photos go to the boards to review; one goes the usual way.
+      ...(inbox && {
+        onSeveral: (files: readonly PickedFile[]) => {
+          arrival.chosen();
+          several = inbox.receivePicked(files);
+        },
+      }),
       onChosen: () => {
         arrival.chosen();
         if (!state.mounted) return;
@@ -74,6 +92,11 @@ export async function pickFromGallery(state: ImagePage): Promise<void> {
       state._statusMessage = pickFailureStatus(error);
       state._isProcessing = false;
     });
+    return;
+  }
+  if (several) {
+    arrival.finish();
+    await several;
     return;
   }
   if (path) arrival.chosen();
@@ -106,11 +129,27 @@ export async function pickFromGallery(state: ImagePage): Promise<void> {
 export async function openCameraCapture(state: ImagePage): Promise<void> {
   const arrival = startImageArrival(state);
   let path: string | undefined;
+  let keptCount = 0;
   try {
-    path = await state.toolkit.openCameraScreen();
+    const inbox = state.inbox;
+    path = await state.toolkit.openCameraScreen(
+      inbox
+        ? {
+            onKept: (kept, position) => {
+              keptCount++;
+              void inbox.receiveCameraStill(kept, position);
+            },
+          }
+        : {},
+    );
   } catch (error) {
     arrival.finish();
     throw error;
+  }
+  // Kept open, its photos went to the boards to review: nothing was "not captured".
+  if (!path && keptCount > 0) {
+    arrival.finish();
+    return;
   }
   if (path) arrival.chosen();
   if (!state.mounted || !path) arrival.finish();
@@ -134,15 +173,19 @@ export async function openCameraCapture(state: ImagePage): Promise<void> {
 }
 
 /**
- * Shows the remembered photo again. An image already on screen, or one being recognised, is left
- * alone: the restore runs on every return to the foreground, and would otherwise replace the
- * recognised text in the status line after each hand-over to another app.
+ * Shows the remembered photo again. An image already on screen, or one being recognised, or a
+ * board under review, is left alone: the restore runs on every return to the foreground, and
+ * would otherwise replace the recognised text in the status line after each hand-over to another
+ * app.
  */
 export async function restoreLastPhoto(state: ImagePage): Promise<void> {
   const path = state._prefs?.getString(PREF_LAST_PHOTO) ?? '';
-  if (path === '' || path === state._imagePath || state._isProcessing) return;
+  // A board under review stays in the form when the user comes back from another app.
+  const reviewing = () => state.inbox?.boardInForm() !== undefined;
+  if (path === '' || path === state._imagePath || state._isProcessing || reviewing()) return;
   const exists = await state.platform.files.exists(path).catch(() => false);
   if (!exists || !state.mounted || state._isProcessing || path === state._imagePath) return;
+  if (reviewing()) return;
   state.update(() => {
     state._imagePath = path;
     state._statusMessage = RESTORED_STATUS;

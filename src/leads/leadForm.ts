@@ -14,6 +14,16 @@ import type {
   SavedLeads,
 } from './pageParts';
 import { adviseOnStorageOnce } from './storageAdvice';
+import { leadPosition } from '../capture/inbox/boardPosition';
+import type { InboxBoard } from '../capture/inbox/inboxBoard';
+
+/** The boards to review, as a save of one of them needs them. */
+export interface ReviewedBoards {
+  /** The inbox board the form holds, if any. */
+  boardInForm(): InboxBoard | undefined;
+  /** Its lead is made: the board leaves the inbox and the next one comes into the form. */
+  saved(board: InboxBoard, stored: boolean): Promise<void>;
+}
 
 /** What save, edit and delete work on: the form, the lead being edited, the saved leads. */
 export interface LeadFormPage
@@ -25,6 +35,8 @@ export interface LeadFormPage
    * new lead was saved from is marked as used.
    */
   readonly boardReadings: { clear(): void; markSaved(image: string, status: string): void };
+  /** The boards to review; a lead made from one takes where its photo was taken. */
+  readonly inbox?: ReviewedBoards;
 }
 
 export const NO_CONTACT_NOTICE = 'At least one phone number or email is required';
@@ -132,9 +144,10 @@ export async function saveLead(state: LeadFormPage): Promise<void> {
     return;
   }
   const updating = state._editingIndex !== undefined;
+  const board = updating ? undefined : state.inbox?.boardInForm();
   saving.add(state);
   try {
-    const position = await positionForLead(state.platform);
+    const position = await leadPosition(board, () => positionForLead(state.platform));
     const lead = new Lead({
       company: trimText(state._companyField.text) || `Lead ${state._leads.length + 1}`,
       phone,
@@ -175,6 +188,7 @@ export async function saveLead(state: LeadFormPage): Promise<void> {
       state.toolkit.showNotice(updating ? LEAD_UPDATED_NOTICE : LEAD_SAVED_NOTICE);
       void adviseOnStorageOnce(state);
     }
+    if (board) await state.inbox?.saved(board, stored);
   } finally {
     saving.delete(state);
   }

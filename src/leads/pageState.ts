@@ -52,6 +52,7 @@ import { errorText } from '../platform/errorText';
 import { yieldToBrowser } from '../platform/yieldToBrowser';
 import { TeamSync } from '../sync/teamSync';
 import { BoardReadings } from '../capture/boardReadings';
+import { BoardInbox } from '../capture/inbox/boardInbox';
 
 export const INITIAL_STATUS_MESSAGE =
   'No image scanned yet. Capture a real hoarding photo to extract actual lead details.';
@@ -139,6 +140,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
   readonly teamSync: TeamSync = new TeamSync(this);
   /** The other readings of the last scan, offered under the form's fields. */
   readonly boardReadings = new BoardReadings();
+  /** The boards to review: several photos at once, read ahead, reviewed one after another. */
+  readonly inbox: BoardInbox = new BoardInbox(this);
 
   /** Settles when start-up loading has finished (or given up). */
   readonly storageReady: Promise<void>;
@@ -177,6 +180,8 @@ export class _LeadCapturePageState extends ChangeNotifier {
     void this._initializeStorage().finally(() => {
       this.markStorageReady();
       if (this.mounted) void this.teamSync.start();
+      // After the leads: a board already saved as a lead leaves the inbox.
+      if (this.mounted) void this.inbox.start();
     });
   }
 
@@ -375,6 +380,7 @@ export class _LeadCapturePageState extends ChangeNotifier {
     this.stopWatchingLeads = undefined;
     this.mounted = false;
     this.teamSync.dispose();
+    this.inbox.dispose();
     for (const field of [...leadFormFields(this), this._templateField]) field.release();
     if (this._textRecognizer) void this._textRecognizer.close().catch(() => undefined);
   }

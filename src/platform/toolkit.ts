@@ -67,6 +67,14 @@ export interface DialogRequest {
   actions: readonly DialogAction[];
 }
 
+export interface CameraScreenOptions {
+  /** A photo taken with the screen kept open, and where the phone was (settling later). */
+  onKept?(
+    path: string,
+    position: Promise<{ latitude: number; longitude: number; from: 'camera' } | undefined>,
+  ): void;
+}
+
 export interface Toolkit {
   /**
    * A short message at the bottom of the screen for 4 seconds, with an optional button; it
@@ -85,8 +93,11 @@ export interface Toolkit {
    * (see `NoticeAction.applies`).
    */
   dropStaleNotices(): void;
-  /** Shows the camera screen over the page; resolves with its result when it closes. */
-  openCameraScreen(): Promise<string | undefined>;
+  /**
+   * Shows the camera screen over the page; resolves with its result when it closes. With
+   * `onKept` it offers "Keep shooting", whose photos go there while the screen stays open.
+   */
+  openCameraScreen(options?: CameraScreenOptions): Promise<string | undefined>;
   /** Shows the beta feedback sheet over the page with that error log; resolves when it closes. */
   openFeedbackDialog(errorLog: string | undefined): Promise<void>;
 }

@@ -81,7 +81,62 @@ export interface PhotoPicker {
     source: 'gallery' | 'camera';
     imageQuality: number;
     onChosen?: () => void;
+    /**
+     * Lets the user choose several images. When more than one was chosen they are handed here as
+     * they are (nothing is prepared) and the pick resolves with undefined; one image goes the
+     * usual way.
+     */
+    onSeveral?: (files: readonly PickedFile[]) => void;
   }): Promise<string | undefined>;
+}
+
+/** A file the user chose or shared, as the browser hands it over. */
+export interface PickedFile extends Blob {
+  readonly name: string;
+}
+
+/** A position in degrees. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The boards waiting for review: one record (a JSON text) per board, shared by every window of
+ * the app and its service worker. Each record is written on its own, so a damaged one costs only
+ * itself and two windows never overwrite each other's boards.
+ */
+export interface InboxDatabase {
+  /** Every record; one that cannot be read comes back with `text` undefined. */
+  readAll(): Promise<{ id: string; text: string | undefined }[]>;
+  put(id: string, text: string): Promise<void>;
+  delete(id: string): Promise<void>;
+  /**
+   * Stores `text` under `id` unless `isDuplicate` finds a stored record that already holds the
+   * same board, in one transaction that no other window's can interleave with. Answers whether
+   * it was stored.
+   */
+  putUnless(
+    id: string,
+    text: string,
+    isDuplicate: (stored: readonly string[]) => boolean,
+  ): Promise<boolean>;
+  /** Calls back when another window (or the service worker) changed the records. */
+  onChangeElsewhere(listener: () => void): () => void;
+}
+
+/** Photos of boards arriving for the inbox: checked when they arrive, scaled in the background. */
+export interface BoardPhotos {
+  /**
+   * Checks from its header that the file is a picture the app can read (rejects with "Cannot
+   * read image: …" or `ImageTooLargeError`) and reads where it was taken from its GPS tags.
+   */
+  inspect(file: Blob): Promise<{ takenAt?: GeoPoint }>;
+  /**
+   * Scales the photo at `from` as a pick is (long edge at most 2400 px, JPEG at `quality`) into
+   * `to`, and a small copy for the strip of boards into `thumb`.
+   */
+  prepare(from: string, to: string, thumb: string, quality: number): Promise<void>;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
@@ -240,6 +295,8 @@ export interface Platform {
   preferences: PreferencesService;
   files: FileService;
   photoPicker: PhotoPicker;
+  inbox: InboxDatabase;
+  boardPhotos: BoardPhotos;
   camera: CameraService;
   latinRecognizer: LatinRecognizerService;
   tesseract: TesseractService;

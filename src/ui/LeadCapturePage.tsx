@@ -12,6 +12,7 @@ import {
 import { getLastErrorLog } from '../app/errorLog';
 import { BetaFeedbackDialog } from '../feedback/beta_feedback_dialog/BetaFeedbackDialog';
 import type { _LeadCapturePageState } from '../leads/pageState';
+import { BoardsToReview } from './BoardsToReview';
 import { BottomStack } from './BottomStack';
 import { CaptureSection, ExtractedTextCard, ImageSection } from './CaptureSections';
 import { EngineProgress } from './EngineProgress';
@@ -87,6 +88,7 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, py: 2 }}
         >
           <CaptureSection state={state} />
+          <BoardsToReview state={state} />
           <ImageSection state={state} />
           <ExtractedTextCard state={state} />
           {drawAll && (

@@ -276,6 +276,7 @@ export function ToolkitHost({ toolkit, platform }: { toolkit: ReactToolkit; plat
             platform={platform}
             showNotice={(text) => toolkit.showNotice(text)}
             onClose={(result) => camera.answer(result)}
+            {...(camera.options.onKept && { onKept: camera.options.onKept })}
           />
         </Suspense>
       )}

@@ -8,7 +8,8 @@ import { revealCapture, revealLeadForm, showLeadCard } from './pageScroll';
 
 /**
  * "Save lead" / "Update lead": after an update, the edited card comes into view; after a new
- * lead, the capture buttons, where the next board starts.
+ * lead, the next board to review in the form when there is one, or else the capture buttons,
+ * where the next board starts.
  */
 export async function saveFromForm(state: LeadCapturePageState): Promise<void> {
   const updating = state._editingIndex !== undefined;
@@ -16,7 +17,8 @@ export async function saveFromForm(state: LeadCapturePageState): Promise<void> {
   const count = state._leads.length;
   await state._saveLead();
   if (!updating && state.mounted && state._leads.length > count) {
-    revealCapture();
+    if (state.inbox.boardInForm()) revealLeadForm({ focus: false });
+    else revealCapture();
     return;
   }
   // Still editing: the save was refused (no contact) or another lead was loaded meanwhile.

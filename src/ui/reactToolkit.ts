@@ -1,4 +1,5 @@
 import type {
+  CameraScreenOptions,
   ConfirmRequest,
   DialogRequest,
   NoticeAction,
@@ -30,7 +31,7 @@ export interface ToolkitView {
   notice: ShownNotice | undefined;
   confirm: PendingConfirm | undefined;
   dialog: PendingDialog | undefined;
-  camera: { answer(result: string | undefined): void } | undefined;
+  camera: { options: CameraScreenOptions; answer(result: string | undefined): void } | undefined;
   feedback: { id: number; errorLog: string | undefined; answer(): void } | undefined;
 }
 
@@ -131,10 +132,11 @@ export class ReactToolkit implements Toolkit {
     });
   }
 
-  openCameraScreen(): Promise<string | undefined> {
+  openCameraScreen(options: CameraScreenOptions = {}): Promise<string | undefined> {
     this.view.camera?.answer(undefined);
     return new Promise((resolve) => {
       const camera = {
+        options,
         answer: (result: string | undefined) => {
           if (this.view.camera === camera) this.set({ camera: undefined });
           resolve(result);

@@ -1,18 +1,31 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import BurstModeIcon from '@mui/icons-material/BurstMode';
+import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Platform } from '../../platform/types';
+import type { BoardPosition } from '../inbox/inboxBoard';
 import { _CameraScreenState } from './cameraScreenState';
 
 export interface CameraScreenProps {
   platform: Platform;
   showNotice(text: string): void;
   onClose(result: string | undefined): void;
+  /** Offered: "Keep shooting" sends each photo here and keeps the screen open. */
+  onKept?(path: string, position: Promise<BoardPosition | undefined>): void;
 }
 
+const keptText = (n: number) => (n === 1 ? '1 board to review' : `${n} boards to review`);
+
 /** Full-screen camera page; its result is the saved photo's path, or nothing. */
-export function CameraScreen({ platform, showNotice, onClose }: CameraScreenProps) {
-  const [state] = useState(() => new _CameraScreenState(platform, { showNotice, close: onClose }));
+export function CameraScreen({ platform, showNotice, onClose, onKept }: CameraScreenProps) {
+  const [state] = useState(
+    () =>
+      new _CameraScreenState(platform, {
+        showNotice,
+        close: onClose,
+        ...(onKept && { keep: onKept }),
+      }),
+  );
   useSyncExternalStore(state.subscribe, state.getVersion);
   const video = useRef<HTMLVideoElement>(null);
 
@@ -55,6 +68,71 @@ export function CameraScreen({ platform, showNotice, onClose }: CameraScreenProp
           >
             <CloseIcon />
           </IconButton>
+          {onKept && (
+            <Button
+              aria-pressed={state._keepShooting}
+              startIcon={<BurstModeIcon />}
+              onClick={() => state._setKeepShooting(!state._keepShooting)}
+              sx={{
+                position: 'absolute',
+                right: 16,
+                top: 50,
+                color: state._keepShooting ? '#000' : '#fff',
+                bgcolor: state._keepShooting ? '#fff' : 'rgba(0,0,0,0.45)',
+                border: '1px solid #fff',
+                borderRadius: 5,
+                px: 1.5,
+                '&:hover': { bgcolor: state._keepShooting ? '#fff' : 'rgba(0,0,0,0.6)' },
+              }}
+            >
+              Keep shooting
+            </Button>
+          )}
+          {state._keepShooting && (
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 16,
+                right: 16,
+                bottom: 136,
+                display: 'flex',
+                justifyContent: 'center',
+              }}
+            >
+              <Box
+                role="status"
+                data-testid="kept-count"
+                sx={{
+                  color: '#fff',
+                  bgcolor: 'rgba(0,0,0,0.6)',
+                  borderRadius: 4,
+                  px: 1.5,
+                  py: 0.5,
+                  fontSize: '0.875rem',
+                }}
+              >
+                {state._keptCount === 0
+                  ? 'Each photo goes to Boards to review'
+                  : keptText(state._keptCount)}
+              </Box>
+            </Box>
+          )}
+          {state._keepShooting && (
+            <Button
+              variant="contained"
+              onClick={() => onClose(undefined)}
+              sx={{
+                position: 'absolute',
+                right: 16,
+                bottom: 56,
+                bgcolor: '#fff',
+                color: '#000',
+                '&:hover': { bgcolor: '#eee' },
+              }}
+            >
+              Done
+            </Button>
+          )}
           <Box
             component="button"
             type="button"

@@ -134,3 +134,68 @@ describe('camera screen', () => {
     expect(state._isCameraReady).toBe(false);
   });
 });
+
+describe('keep shooting', () => {
+  function keptScreen() {
+    const { platform, controls } = createFakePlatform();
+    const kept: { path: string; position: Promise<unknown> }[] = [];
+    const results: (string | undefined)[] = [];
+    let t = 1718000000000;
+    const state = new _CameraScreenState(
+      platform,
+      {
+        showNotice: () => undefined,
+        close: (result) => results.push(result),
+        keep: (path, position) => kept.push({ path, position }),
+      },
+      () => t++,
+    );
+    for (const n of [1, 2, 3])
+      controls.files.files.set(`/cache/capture_${n}.jpg`, new Blob(['jpeg']));
+    return { state, controls, kept, results };
+  }
+
+  it('is off at first: a capture closes the screen with its photo', async () => {
+    const { state, kept, results } = keptScreen();
+    await state._initCamera();
+    await state._takePicture();
+    expect(results).toEqual(['/documents/scan_1718000000000.jpg']);
+    expect(kept).toEqual([]);
+  });
+
+  it('on, each photo is kept with where the phone was, and the screen stays open', async () => {
+    const { state, kept, results } = keptScreen();
+    await state._initCamera();
+    state._setKeepShooting(true);
+    await state._takePicture();
+    await state._takePicture();
+    expect(results).toEqual([]);
+    expect(kept.map((k) => k.path)).toEqual([
+      '/documents/scan_1718000000000.jpg',
+      '/documents/scan_1718000000001.jpg',
+    ]);
+    expect(state._keptCount).toBe(2);
+    expect(await kept[0]!.position).toEqual({
+      latitude: 13.0827,
+      longitude: 80.2707,
+      from: 'camera',
+    });
+    expect(state._isCapturing).toBe(false);
+  });
+
+  it('without permission for the position, a kept photo has none and no prompt is shown', async () => {
+    const { state, kept } = keptScreen();
+    let prompted = false;
+    const { platform } = state;
+    platform.location.checkPermission = async () => 'denied';
+    platform.location.requestPermission = async () => {
+      prompted = true;
+      return 'whileInUse';
+    };
+    await state._initCamera();
+    state._setKeepShooting(true);
+    await state._takePicture();
+    expect(await kept[0]!.position).toBeUndefined();
+    expect(prompted).toBe(false);
+  });
+});

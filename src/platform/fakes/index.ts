@@ -1,4 +1,5 @@
 import type {
+  CameraScreenOptions,
   ConfirmRequest,
   DialogRequest,
   NoticeAction,
@@ -9,7 +10,10 @@ import type {
   AppLifecycleState,
   CameraController,
   CameraDescription,
+  BoardPhotos,
   FileService,
+  GeoPoint,
+  InboxDatabase,
   Launcher,
   Platform,
   PreferencesStore,
@@ -169,7 +173,82 @@ export class FakeFiles implements FileService {
   }
 }
 
+/**
+ * The inbox's records in memory. Share one between two platforms to play two windows (or a window
+ * and the service worker): each instance hears the other's writes, as the broadcast channel does.
+ */
+export class FakeInboxDatabase implements InboxDatabase {
+  constructor(
+    readonly records: Map<string, string | undefined> = new Map(),
+    private readonly peers: Set<FakeInboxDatabase> = new Set(),
+  ) {
+    peers.add(this);
+  }
+  private readonly listeners = new Set<() => void>();
+  /** Another window over the same records. */
+  twin(): FakeInboxDatabase {
+    return new FakeInboxDatabase(this.records, this.peers);
+  }
+  private changed() {
+    for (const peer of this.peers) {
+      if (peer !== this) for (const listener of [...peer.listeners]) listener();
+    }
+  }
+  async readAll() {
+    return [...this.records].map(([id, text]) => ({ id, text }));
+  }
+  async put(id: string, text: string) {
+    this.records.set(id, text);
+    this.changed();
+  }
+  async delete(id: string) {
+    this.records.delete(id);
+    this.changed();
+  }
+  async putUnless(id: string, text: string, isDuplicate: (stored: readonly string[]) => boolean) {
+    const stored = [...this.records.values()].filter((t): t is string => t !== undefined);
+    if (isDuplicate(stored)) return false;
+    this.records.set(id, text);
+    this.changed();
+    return true;
+  }
+  onChangeElsewhere(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/**
+ * Board photos without pixels: a file whose text starts with "%PDF" or that is empty is no
+ * picture; GPS tags are looked up in `gps` by file; preparing copies the file, and fails as a
+ * damaged JPEG does for a file whose text holds "DAMAGED".
+ */
+export class FakeBoardPhotos implements BoardPhotos {
+  readonly gps = new Map<Blob, GeoPoint>();
+  prepared = 0;
+  constructor(private readonly files: FakeFiles) {}
+  async inspect(file: Blob) {
+    if (file.size === 0) throw new Error('Cannot read image: the file is empty');
+    const head = await file.slice(0, 4).text();
+    if (head === '%PDF') {
+      throw new Error('Cannot read image: not a JPEG, PNG, WebP, GIF, BMP or AVIF picture');
+    }
+    const takenAt = this.gps.get(file);
+    return takenAt ? { takenAt } : {};
+  }
+  async prepare(from: string, to: string, thumb: string) {
+    const data = await this.files.read(from);
+    if ((await data.text()).includes('DAMAGED')) {
+      throw new Error('Cannot read image: the JPEG data is cut short');
+    }
+    this.prepared++;
+    await this.files.write(to, data);
+    await this.files.write(thumb, data);
+  }
+}
+
 type Answer<T> = T | Error | Promise<T>;
+type PickedFileLike = Blob & { readonly name: string };
 
 async function answer<T>(value: Answer<T> | undefined, fallback: T): Promise<T> {
   const resolved = await value;
@@ -260,7 +339,10 @@ export class FakeToolkit implements Toolkit {
     if (value !== undefined) request.actions[value]?.onTap?.();
     return value;
   }
-  async openCameraScreen(): Promise<string | undefined> {
+  /** The options of each camera screen opened. */
+  readonly cameraOptions: CameraScreenOptions[] = [];
+  async openCameraScreen(options: CameraScreenOptions = {}): Promise<string | undefined> {
+    this.cameraOptions.push(options);
     const next = this.cameraResults.shift();
     const value = await next;
     if (value instanceof Error) throw value;
@@ -274,6 +356,10 @@ export class FakeToolkit implements Toolkit {
 export interface FakeControls {
   prefs: FakePreferences;
   files: FakeFiles;
+  inbox: FakeInboxDatabase;
+  boardPhotos: FakeBoardPhotos;
+  /** Files handed to the picker's `onSeveral` by the next pick, when it has one. */
+  severalPicks: Blob[][];
   toolkit: FakeToolkit;
   launcher: FakeLauncher;
   debugLines: string[];
@@ -331,11 +417,16 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
 } {
   const prefs = new FakePreferences(initialPrefs);
   const files = new FakeFiles();
+  const inbox = new FakeInboxDatabase();
+  const boardPhotos = new FakeBoardPhotos(files);
   const listeners = new Set<(state: AppLifecycleState) => void>();
   const timeLimits: (() => void)[] = [];
   const controls: FakeControls = {
     prefs,
     files,
+    inbox,
+    boardPhotos,
+    severalPicks: [],
     toolkit: new FakeToolkit(),
     launcher: new FakeLauncher(),
     debugLines: [],
@@ -374,13 +465,20 @@ export function createFakePlatform(initialPrefs: Record<string, unknown> = {}): 
     },
     files,
     photoPicker: {
-      pickImage({ onChosen }) {
+      pickImage({ onChosen, onSeveral }) {
+        const several = controls.severalPicks.shift();
+        if (several && onSeveral) {
+          onSeveral(several as unknown as PickedFileLike[]);
+          return Promise.resolve(undefined);
+        }
         const next = controls.picks.shift();
         // Cancelling closes the picker before anything was chosen.
         if (next !== undefined) onChosen?.();
         return answer(next, undefined);
       },
     },
+    inbox,
+    boardPhotos,
     camera: {
       requestPermission: async () => controls.cameraPermission,
       availableCameras: async () => controls.cameras,

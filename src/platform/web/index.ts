@@ -1,10 +1,12 @@
 import type { Platform } from '../types';
+import { createWebBoardPhotos } from './boardPhotos';
 import { createWebCamera } from './camera';
 import { createWebDebugLog } from './debugLog';
 import { createWebDeviceInfo, createWebPackageInfo } from './deviceInfo';
 import { createWebFiles } from './files';
 import { createWebFileSaver } from './fileSaver';
 import { createWebGeocoder } from './geocoder';
+import { createWebInboxDatabase } from './inboxDatabase';
 import { createWebLauncher } from './launcher';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
@@ -20,6 +22,8 @@ export function createWebPlatform(version: string, buildNumber = '1'): Platform 
     preferences: createWebPreferences(debugLog),
     files,
     photoPicker: createWebPhotoPicker(files),
+    inbox: createWebInboxDatabase(),
+    boardPhotos: createWebBoardPhotos(files),
     camera: createWebCamera(files),
     latinRecognizer: recognizers.latinRecognizer,
     tesseract: recognizers.tesseract,

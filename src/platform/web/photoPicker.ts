@@ -1,21 +1,22 @@
 import type { FileService, PhotoPicker } from '../types';
 import { encodeScaledJpeg } from './imageEncoding';
 
-/** Opens the browser's file chooser; resolves with the chosen file, or undefined on cancel. */
-function chooseFile(source: 'gallery' | 'camera'): Promise<File | undefined> {
+/** Opens the browser's file chooser; resolves with the chosen files, or [] on cancel. */
+function chooseFiles(source: 'gallery' | 'camera', multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
     input.setAttribute('data-kivoro-picker', source);
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    const finish = (file: File | undefined) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-    input.addEventListener('cancel', () => finish(undefined), { once: true });
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
     document.body.append(input);
     input.click();
   });
@@ -28,8 +29,13 @@ function chooseFile(source: 'gallery' | 'camera'): Promise<File | undefined> {
  */
 export function createWebPhotoPicker(files: FileService): PhotoPicker {
   return {
-    async pickImage({ source, imageQuality, onChosen }) {
-      const file = await chooseFile(source);
+    async pickImage({ source, imageQuality, onChosen, onSeveral }) {
+      const chosen = await chooseFiles(source, onSeveral !== undefined);
+      if (chosen.length > 1 && onSeveral) {
+        onSeveral(chosen);
+        return undefined;
+      }
+      const [file] = chosen;
       if (!file) return undefined;
       onChosen?.();
       const jpeg = await encodeScaledJpeg(file, imageQuality);
