@@ -147,12 +147,16 @@ export function leadMatcher(filter: QueueFilter, today: string): (lead: Lead) =>
   };
 }
 
-/** The line under the search field while a filter is on. */
-/** Made once: `toLocaleString` with a locale builds a formatter at every call. */
-const COUNT_FORMAT = new Intl.NumberFormat('en-IN');
+/**
+ * Made once, on first use: `toLocaleString` with a locale builds a formatter at every call, and
+ * building one (loading the locale's data) is too costly to do while the module loads.
+ */
+let countFormat: Intl.NumberFormat | undefined;
 
+/** The line under the search field while a filter is on. */
 export function matchCountLine(shown: number, total: number): string {
   if (shown === 0) return 'No lead matches';
-  const of = COUNT_FORMAT.format(total);
-  return `Showing ${COUNT_FORMAT.format(shown)} of ${of} ${total === 1 ? 'lead' : 'leads'}`;
+  countFormat ??= new Intl.NumberFormat('en-IN');
+  const of = countFormat.format(total);
+  return `Showing ${countFormat.format(shown)} of ${of} ${total === 1 ? 'lead' : 'leads'}`;
 }

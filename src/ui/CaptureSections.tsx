@@ -1,8 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import {
   Box,
   Button,
@@ -25,6 +23,8 @@ import { useFileUrl } from './useFileUrl';
 import { ExtractedLines } from './ExtractedLines';
 import { useRenderCount } from './renderCount';
 import { shallowEqual, useSelected } from './useSelected';
+import css from './firstScreen.module.css';
+import { CameraAltIcon, PhotoLibraryIcon } from './staticIcons';
 
 export function SectionHeading({
   children,
@@ -46,31 +46,38 @@ export function SectionHeading({
   );
 }
 
-/** Draws nothing of the state: drawn once, with the page. */
+/**
+ * Draws nothing of the state: drawn once, with the page. Plain elements with the static styles of
+ * the first screen, the look of the theme's contained and outlined buttons.
+ */
 export function CaptureSection({ state }: { state: LeadCapturePageState }) {
   useRenderCount('CaptureSection');
   return (
-    <Box component="section" aria-label="Lead capture">
-      <SectionHeading>📸 Lead Capture</SectionHeading>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<CameraAltIcon />}
+    <section aria-label="Lead capture">
+      <h2 className={css.heading}>📸 Lead Capture</h2>
+      <div className={css.buttonRow}>
+        <button
+          type="button"
+          className={`${css.button} ${css.contained}`}
           onClick={() => void state._openCameraCapture()}
         >
+          <span className={css.startIcon}>
+            <CameraAltIcon />
+          </span>
           Camera
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<PhotoLibraryIcon />}
+        </button>
+        <button
+          type="button"
+          className={`${css.button} ${css.outlined}`}
           onClick={() => void state._pickFromGallery()}
         >
+          <span className={css.startIcon}>
+            <PhotoLibraryIcon />
+          </span>
           Gallery
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </section>
   );
 }
 

@@ -42,6 +42,7 @@ import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
 import { useRenderCount } from './renderCount';
 import { useSelected } from './useSelected';
+import { growingTextStyle } from './growingText';
 import type { FieldKey } from '../extraction';
 import { OtherReadingsRow } from './OtherReadingsRow';
 
@@ -218,8 +219,9 @@ function _buildField(props: FieldProps) {
 }
 
 /**
- * A growing field measures its text at every render, which costs more than the rest of the page
- * redraw; drawn again only when its own text changes.
+ * A growing field: the browser sizes its box to its text (`field-sizing`), between three and six
+ * lines, in its own layout pass; measured from script, as a self-sizing text area does, it forced
+ * a layout at every render. Drawn again only when its own text changes.
  */
 const BusinessDetailsField = memo(function BusinessDetailsField({
   state,
@@ -234,15 +236,16 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
     <TextField
       fullWidth
       multiline
-      minRows={3}
-      maxRows={6}
+      rows={3}
       label="Business details"
       value={value}
       onChange={(event) => {
         text.text = event.target.value;
       }}
       slotProps={{
+        htmlInput: { type: undefined, style: growingTextStyle(3) },
         input: {
+          inputComponent: 'textarea',
           startAdornment: (
             <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>
               <NotesIcon />
@@ -294,22 +297,25 @@ const updating = (state: LeadCapturePageState) => state._editingIndex !== undefi
 const holdsText = (state: LeadCapturePageState) =>
   leadFormFields(state).some((field) => field.text !== '');
 
-const theme = kivoroTheme;
+const theme = kivoroTheme();
 
 // Static styles, serialised once: the row changes only its `data-sticky` mark as the form fills
-// and empties, so a key that does so redraws no button.
+// and empties, so a key that does so redraws no button. The row has the same box whether it
+// sticks or not (its padding and frame drawn into negative margins), so the first key that fills
+// the form, or the last that empties it, moves nothing below it.
 const FormButtonRow = styled('div')({
   display: 'flex',
   flexWrap: 'wrap',
   gap: theme.spacing(1.5),
+  margin: `-9px ${theme.spacing(-2)} -8px`,
+  padding: theme.spacing(1, 2),
+  borderTop: '1px solid transparent',
   '&[data-sticky="true"]': {
     position: 'sticky',
     bottom: 'var(--kivoro-dock-height, 0px)',
     zIndex: 2,
-    margin: theme.spacing(0, -2),
-    padding: theme.spacing(1, 2),
     backgroundColor: theme.palette.background.paper,
-    borderTop: `1px solid ${theme.palette.divider}`,
+    borderTopColor: theme.palette.divider,
   },
   // Off screen while the dock's save bar stands in for them: one "Save lead" on the page.
   '&[data-stand-in="true"]': { visibility: 'hidden' },
