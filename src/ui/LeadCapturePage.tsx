@@ -91,9 +91,13 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
             <Suspense fallback={null}>
               <LeadDetailsCard state={state} />
               <NextPass>
-                <MessageTemplateCard state={state} />
-                <TemplateEditorCard state={state} />
-                <OutreachPreviewCard state={state} />
+                {/* Below the first screen: laid out and painted only near the screen, at the
+                    size it last had (an estimate before its first layout). */}
+                <div className={css.later}>
+                  <MessageTemplateCard state={state} />
+                  <TemplateEditorCard state={state} />
+                  <OutreachPreviewCard state={state} />
+                </div>
                 <NextPass>
                   <LeadQueueSection state={state} />
                 </NextPass>
