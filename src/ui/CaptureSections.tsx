@@ -4,8 +4,6 @@ import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import {
   Box,
   Button,
-  Card,
-  CardContent,
   CircularProgress,
   IconButton,
   LinearProgress,
@@ -201,31 +199,19 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
   useRenderCount('ExtractedTextCard');
   const message = useSelected(state, statusMessage);
   if (message === '') return null;
+  // The frame of the theme's outlined card, from the first screen's static styles.
   return (
-    <Card
-      component="section"
-      aria-label="Extracted text"
-      variant="outlined"
-      sx={{ borderRadius: 4 }}
-    >
-      <CardContent>
-        <SectionHeading>✨ Extracted Text</SectionHeading>
+    <section aria-label="Extracted text" className={css.card}>
+      <div className={css.cardContent}>
+        <h2 className={css.heading}>✨ Extracted Text</h2>
         {isPickFailureStatus(message) ? (
           <PickFailedAlert state={state} />
         ) : (
-          <Typography
-            data-testid="status-message"
-            sx={{
-              whiteSpace: 'pre-wrap',
-              userSelect: 'text',
-              wordBreak: 'break-word',
-              fontSize: '0.875rem',
-            }}
-          >
+          <p data-testid="status-message" className={`${css.text} ${css.status}`}>
             <ExtractedLines state={state} message={message} />
-          </Typography>
+          </p>
         )}
-      </CardContent>
-    </Card>
+      </div>
+    </section>
   );
 }
