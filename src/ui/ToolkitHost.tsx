@@ -119,6 +119,10 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
   const margin = notice?.floating ? FLOATING_MARGIN : NOTICE_MARGIN;
   const root = useRef<HTMLDivElement>(null);
   const [placement, setPlacement] = useState<NoticePlacement>({ bottom: margin });
+  // What the notice was last placed for: when only the controls at the bottom changed (the first
+  // key that fills the form, the last that empties it), the observer's first report places it,
+  // after the browser's own layout, instead of a layout forced in the middle of the keystroke.
+  const placedFor = useRef<{ notice: unknown; surfaces: number; margin: number }>(undefined);
 
   useLayoutEffect(() => {
     if (!notice) {
@@ -144,7 +148,9 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
       );
       setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
     };
-    measure();
+    const last = placedFor.current;
+    placedFor.current = { notice, surfaces, margin };
+    if (last?.notice !== notice || last.surfaces !== surfaces || last.margin !== margin) measure();
     const observer = new ResizeObserver(measure);
     for (const surface of [...modalSurfaces.list(), ...bottomControls.list()]) {
       observer.observe(surface);
