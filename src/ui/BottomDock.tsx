@@ -56,7 +56,12 @@ function usePlaces(): { form: Place; queue: Place } {
     measure();
     window.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
-    const observer = new ResizeObserver(schedule);
+    // A size observer reports right after the browser's layout, where reading the places costs
+    // no layout of its own (a read in the next frame would force one after every redraw).
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      measure();
+    });
     observer.observe(document.body);
     return () => {
       cancelAnimationFrame(frame);

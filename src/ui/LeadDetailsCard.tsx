@@ -151,6 +151,15 @@ function OptionalMark({ id }: { id?: string }) {
   );
 }
 
+/** The space under a frame with the mark of a filled field: the same at every key. */
+const FieldFoot = memo(function FieldFoot({ markId }: { markId: string }) {
+  return (
+    <Box className="kivoro-field-foot" sx={fieldFoot}>
+      <OptionalMark id={markId} />
+    </Box>
+  );
+});
+
 /**
  * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
  * inside the frame while the field is empty; once it holds text the mark moves just under the
@@ -195,9 +204,7 @@ const LeadField = memo(function LeadField({
         describedBy={savedMatch ? `${hintId} ${markId}` : markId}
         icon={icon}
       />
-      <Box className="kivoro-field-foot" sx={fieldFoot}>
-        <OptionalMark id={markId} />
-      </Box>
+      <FieldFoot markId={markId} />
       {savedMatch && (
         <Box sx={{ mb: 1.5 }}>
           <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
