@@ -91,13 +91,9 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
             <Suspense fallback={null}>
               <LeadDetailsCard state={state} />
               <NextPass>
-                {/* Below the first screen: laid out and painted only near the screen, at the
-                    size it last had (an estimate before its first layout). */}
-                <div className={css.later}>
-                  <MessageTemplateCard state={state} />
-                  <TemplateEditorCard state={state} />
-                  <OutreachPreviewCard state={state} />
-                </div>
+                <MessageTemplateCard state={state} />
+                <TemplateEditorCard state={state} />
+                <OutreachPreviewCard state={state} />
                 <NextPass>
                   <LeadQueueSection state={state} />
                 </NextPass>
