@@ -151,7 +151,7 @@ await runBenchmark(async (goals) => {
           .join(', ');
         const tbt = lhr.audits['total-blocking-time']?.numericValue ?? NaN;
         console.log(
-          `\nrun ${run}, ${target.name}, ${LEADS} leads stored (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}): ${scores}; total blocking time ${tbt.toFixed(0)} ms`,
+          `\nrun ${run}, ${target.name}, ${LEADS} leads stored (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, machine load ${os.loadavg()[0].toFixed(1)}): ${scores}; total blocking time ${tbt.toFixed(0)} ms`,
         );
         for (const category of Object.values(lhr.categories)) {
           const lines = failingAudits(lhr, category);

@@ -12,6 +12,7 @@
 //
 // BENCH_BASELINE=<git ref> also builds that commit in a temporary worktree and measures it in the
 // same run, size by size, beside the working tree; the goals are checked on the working tree.
+import os from 'node:os';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { startPreview } from '../scripts/preview.mjs';
@@ -548,10 +549,15 @@ await runBenchmark(async (goals) => {
       for (const size of [...SIZES, 0]) {
         for (const target of targets) {
           const row = await measure(browser, target.preview.url, size);
-          rows.push({ target: target.name, ...row });
+          rows.push({ target: target.name, ...row, load: os.loadavg()[0] });
           if (size === 0) none[target.name] = row;
         }
-        console.log(`\n${size.toLocaleString('en-US')} leads`);
+        console.log(
+          `\n${size.toLocaleString('en-US')} leads (machine load after each: ${rows
+            .filter((r) => r.size === size)
+            .map((r) => `${r.target} ${r.load.toFixed(1)}`)
+            .join(', ')})`,
+        );
         console.log(
           `  ${'start-up, ms from navigation'.padEnd(width)} leads | f.paint buttons  loaded   drawn [max] | longest task, worst`,
         );

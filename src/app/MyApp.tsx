@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Platform } from '../platform/types';
 import { LeadCapturePage } from '../ui/LeadCapturePage';
@@ -49,8 +49,7 @@ export function MyApp({ platform, toolkit, onPageState, update, install }: MyApp
     return () => pageState.dispose();
   }, [pageState]);
   return (
-    <ThemeProvider theme={kivoroTheme}>
-      <CssBaseline />
+    <ThemeProvider theme={kivoroTheme()}>
       <ErrorBoundary>
         <LeadCapturePage
           state={pageState}

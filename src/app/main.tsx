@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { ReactToolkit } from '../ui/reactToolkit';
 import { installPlatformErrorHook, getLastErrorLog } from './errorLog';
+import './baseline.css';
 import { MyApp } from './MyApp';
 import { InstallOffer } from './installOffer';
 import { restoreUpdateDraft, startOfflineSupport } from './offline';

@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_TEAL = '#0D8B8B';
 export const PAGE_BACKGROUND = '#F8FAFB';
@@ -48,81 +48,94 @@ export const WARNING = {
   container: '#FFF4E5',
 } as const;
 
-/** Light theme derived from the teal seed; teal marks chosen and active states. */
-export const kivoroTheme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: {
-      main: TEAL.main,
-      dark: TEAL.dark,
-      light: TEAL.light,
-      contrastText: '#FFFFFF',
+let theme: Theme | undefined;
+
+/**
+ * Light theme derived from the teal seed; teal marks chosen and active states. Made on first use,
+ * once: the first screen draws without it, so the module that loads first does not pay for it.
+ */
+export function kivoroTheme(): Theme {
+  theme ??= makeTheme();
+  return theme;
+}
+
+const makeTheme = () =>
+  createTheme({
+    palette: {
+      mode: 'light',
+      primary: {
+        main: TEAL.main,
+        dark: TEAL.dark,
+        light: TEAL.light,
+        contrastText: '#FFFFFF',
+      },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: DELETE_RED },
+      background: { default: PAGE_BACKGROUND, paper: '#FFFFFF' },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
     },
-    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-    error: { main: DELETE_RED },
-    background: { default: PAGE_BACKGROUND, paper: '#FFFFFF' },
-    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-    divider: scheme.outlineVariant,
-  },
-  // Notices are drawn above every screen, the full-page camera and dialogs included (MUI puts
-  // them level with its tooltips and modals otherwise, so a later screen would hide them).
-  zIndex: { snackbar: 1600 },
-  typography: {
-    fontFamily:
-      '"Roboto", "Noto Sans Tamil", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"',
-    button: { textTransform: 'none', fontWeight: 600 },
-  },
-  components: {
-    MuiAppBar: {
-      defaultProps: { elevation: 0, color: 'primary' },
-      styleOverrides: { root: { backgroundColor: TEAL.main, color: '#FFFFFF', boxShadow: 'none' } },
+    // Notices are drawn above every screen, the full-page camera and dialogs included (MUI puts
+    // them level with its tooltips and modals otherwise, so a later screen would hide them).
+    zIndex: { snackbar: 1600 },
+    typography: {
+      fontFamily:
+        '"Roboto", "Noto Sans Tamil", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"',
+      button: { textTransform: 'none', fontWeight: 600 },
     },
-    MuiButton: {
-      styleOverrides: {
-        root: { borderRadius: 14, padding: '12px 16px', minHeight: 48, minWidth: 48 },
-        contained: {
-          backgroundColor: TEAL.main,
-          color: '#FFFFFF',
-          boxShadow: `0 4px 8px ${SEED_TEAL}66`,
-          '&:hover': { backgroundColor: TEAL.dark, boxShadow: `0 4px 10px ${SEED_TEAL}80` },
-        },
-        outlined: {
-          color: TEAL.main,
-          border: `2px solid ${TEAL.main}`,
-          '&:hover': { border: `2px solid ${TEAL.main}` },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'primary' },
+        styleOverrides: {
+          root: { backgroundColor: TEAL.main, color: '#FFFFFF', boxShadow: 'none' },
         },
       },
-    },
-    MuiIconButton: {
-      // Touch targets of at least 48 × 48 px.
-      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
-    },
-    MuiInputLabel: {
-      // MUI lifts the label onto the frame by a fixed 9 px; in em it stays on the frame when the
-      // phone's font scale enlarges the text.
-      styleOverrides: {
-        outlined: {
-          '&.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
-        },
-      },
-    },
-    MuiCheckbox: {
-      styleOverrides: { root: { padding: 12 } },
-    },
-    MuiToggleButton: {
-      styleOverrides: {
-        root: {
-          minHeight: 48,
-          textTransform: 'none',
-          fontWeight: 600,
-          color: scheme.onSurfaceVariant,
-          '&.Mui-selected': {
-            color: '#FFFFFF',
+      MuiButton: {
+        styleOverrides: {
+          root: { borderRadius: 14, padding: '12px 16px', minHeight: 48, minWidth: 48 },
+          contained: {
             backgroundColor: TEAL.main,
-            '&:hover': { backgroundColor: TEAL.dark },
+            color: '#FFFFFF',
+            boxShadow: `0 4px 8px ${SEED_TEAL}66`,
+            '&:hover': { backgroundColor: TEAL.dark, boxShadow: `0 4px 10px ${SEED_TEAL}80` },
+          },
+          outlined: {
+            color: TEAL.main,
+            border: `2px solid ${TEAL.main}`,
+            '&:hover': { border: `2px solid ${TEAL.main}` },
+          },
+        },
+      },
+      MuiIconButton: {
+        // Touch targets of at least 48 × 48 px.
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      MuiInputLabel: {
+        // MUI lifts the label onto the frame by a fixed 9 px; in em it stays on the frame when the
+        // phone's font scale enlarges the text.
+        styleOverrides: {
+          outlined: {
+            '&.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
+          },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { padding: 12 } },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            minHeight: 48,
+            textTransform: 'none',
+            fontWeight: 600,
+            color: scheme.onSurfaceVariant,
+            '&.Mui-selected': {
+              color: '#FFFFFF',
+              backgroundColor: TEAL.main,
+              '&:hover': { backgroundColor: TEAL.dark },
+            },
           },
         },
       },
     },
-  },
-});
+  });

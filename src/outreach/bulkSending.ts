@@ -5,6 +5,7 @@
  * "Open …" button opens that lead's app within its own tap. Refusals, failed launches, the
  * manual SMS dialog, the marking and the notices are those of a single send.
  */
+import { countText } from './countText';
 import type { ConfirmRequest } from '../platform/toolkit';
 import { bulkSendLabel } from './leadLists';
 import {
@@ -22,8 +23,6 @@ export const STOP_LABEL = 'Stop';
 /** A run over more leads than this asks first. */
 export const BRAKE_ABOVE = 10;
 
-const COUNT_FORMAT = new Intl.NumberFormat('en-IN');
-
 /** The channel as a button names its app. */
 export function channelAppName(channel: string): string {
   if (channel === 'whatsapp') return 'WhatsApp';
@@ -38,7 +37,7 @@ export function openAppLabel(channel: string): string {
 /** The question asked before a long run. */
 export function brakeRequest(count: number, channel: string): ConfirmRequest {
   return {
-    title: `Send to ${COUNT_FORMAT.format(count)} leads?`,
+    title: `Send to ${countText(count)} leads?`,
     text:
       `Each message goes by ${channelAppName(channel)}, one lead per tap: every lead is shown ` +
       `in turn with "${openAppLabel(channel)}", "${SKIP_LABEL}" and "${STOP_LABEL}".`,
@@ -49,12 +48,12 @@ export function brakeRequest(count: number, channel: string): ConfirmRequest {
 
 /** "2 of 20: Kumaran Silks", the lead whose turn it is. */
 export function promptLine(at: number, total: number, company: string): string {
-  return `${COUNT_FORMAT.format(at)} of ${COUNT_FORMAT.format(total)}: ${company}`;
+  return `${countText(at)} of ${countText(total)}: ${company}`;
 }
 
 /** The bulk bar's line while a run is under way. */
 export function progressLine(at: number, total: number): string {
-  return `Sending ${COUNT_FORMAT.format(at)} of ${COUNT_FORMAT.format(total)}`;
+  return `Sending ${countText(at)} of ${countText(total)}`;
 }
 
 /** The first line of the message that holds any text, trimmed. */

@@ -3,6 +3,7 @@
  * phone numbers in any spelling, city, pincode) and the quick filters. Pure: the screen keeps
  * the query and the filters and draws the leads that pass.
  */
+import { countText } from './countText';
 import type { Lead } from '../leads/lead';
 import { loadedPincodeDirectory } from '../extraction/pincodeDirectory';
 import { foldForSearch } from './searchText';
@@ -223,16 +224,12 @@ export function leadMatcher(filter: QueueFilter, today: string): (lead: Lead) =>
 }
 
 /** The line under the search field while a filter is on. */
-/** Made once: `toLocaleString` with a locale builds a formatter at every call. */
-const COUNT_FORMAT = new Intl.NumberFormat('en-IN');
-
 export function matchCountLine(shown: number, total: number): string {
   if (shown === 0) return 'No lead matches';
-  const of = COUNT_FORMAT.format(total);
-  return `Showing ${COUNT_FORMAT.format(shown)} of ${of} ${total === 1 ? 'lead' : 'leads'}`;
+  return `Showing ${countText(shown)} of ${countText(total)} ${total === 1 ? 'lead' : 'leads'}`;
 }
 
 /** The "Sent" filter's chip, with the number of sent leads that it shows. */
 export function sentFilterLabel(sentCount: number): string {
-  return `Sent (${COUNT_FORMAT.format(sentCount)})`;
+  return `Sent (${countText(sentCount)})`;
 }

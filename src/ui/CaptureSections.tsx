@@ -1,14 +1,10 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import {
   Box,
   Button,
-  Card,
-  CardContent,
   CircularProgress,
   IconButton,
   LinearProgress,
@@ -26,6 +22,8 @@ import { useFileUrl } from './useFileUrl';
 import { ExtractedLines } from './ExtractedLines';
 import { useRenderCount } from './renderCount';
 import { shallowEqual, useSelected } from './useSelected';
+import css from './firstScreen.module.css';
+import { CameraAltIcon, PhotoLibraryIcon } from './staticIcons';
 
 export function SectionHeading({
   children,
@@ -47,31 +45,38 @@ export function SectionHeading({
   );
 }
 
-/** Draws nothing of the state: drawn once, with the page. */
+/**
+ * Draws nothing of the state: drawn once, with the page. Plain elements with the static styles of
+ * the first screen, the look of the theme's contained and outlined buttons.
+ */
 export function CaptureSection({ state }: { state: LeadCapturePageState }) {
   useRenderCount('CaptureSection');
   return (
-    <Box component="section" aria-label="Lead capture">
-      <SectionHeading>📸 Lead Capture</SectionHeading>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<CameraAltIcon />}
+    <section aria-label="Lead capture">
+      <h2 className={css.heading}>📸 Lead Capture</h2>
+      <div className={css.buttonRow}>
+        <button
+          type="button"
+          className={`${css.button} ${css.contained}`}
           onClick={() => void state._openCameraCapture()}
         >
+          <span className={css.startIcon}>
+            <CameraAltIcon />
+          </span>
           Camera
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<PhotoLibraryIcon />}
+        </button>
+        <button
+          type="button"
+          className={`${css.button} ${css.outlined}`}
           onClick={() => void state._pickFromGallery()}
         >
+          <span className={css.startIcon}>
+            <PhotoLibraryIcon />
+          </span>
           Gallery
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </section>
   );
 }
 
@@ -221,32 +226,20 @@ export function ExtractedTextCard({ state }: { state: LeadCapturePageState }) {
   useRenderCount('ExtractedTextCard');
   const message = useSelected(state, statusMessage);
   if (message === '') return null;
+  // The frame of the theme's outlined card, from the first screen's static styles.
   return (
-    <Card
-      component="section"
-      aria-label="Extracted text"
-      variant="outlined"
-      sx={{ borderRadius: 4 }}
-    >
-      <CardContent>
-        <SectionHeading>✨ Extracted Text</SectionHeading>
+    <section aria-label="Extracted text" className={css.card}>
+      <div className={css.cardContent}>
+        <h2 className={css.heading}>✨ Extracted Text</h2>
         <UsedMark state={state} used={(readings) => readings.textUsed(message)} />
         {isPickFailureStatus(message) ? (
           <PickFailedAlert state={state} />
         ) : (
-          <Typography
-            data-testid="status-message"
-            sx={{
-              whiteSpace: 'pre-wrap',
-              userSelect: 'text',
-              wordBreak: 'break-word',
-              fontSize: '0.875rem',
-            }}
-          >
+          <p data-testid="status-message" className={`${css.text} ${css.status}`}>
             <ExtractedLines state={state} message={message} />
-          </Typography>
+          </p>
         )}
-      </CardContent>
-    </Card>
+      </div>
+    </section>
   );
 }

@@ -1,7 +1,6 @@
-import { keyframes } from '@emotion/react';
-import { alpha, Box, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { EngineLoadState, EngineWarmup } from '../platform/types';
+import css from './firstScreen.module.css';
 
 const LABELS: Record<EngineLoadState['engine'], string> = {
   latin: 'English reader',
@@ -9,11 +8,6 @@ const LABELS: Record<EngineLoadState['engine'], string> = {
 };
 
 const REDRAW_MS = 250;
-
-const slide = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(250%); }
-`;
 
 function megabytes(bytes: number): string {
   return (bytes / (1024 * 1024)).toFixed(1);
@@ -65,49 +59,29 @@ export const WHILE_LOADING_TEXT = 'Type and save leads meanwhile; a scan waits f
 function LoadingBar({ percent }: { percent: number | undefined }) {
   if (percent !== undefined) {
     return (
-      <LinearProgress
+      <div
+        role="progressbar"
         aria-label="OCR engines loading"
-        variant="determinate"
-        value={percent}
-        sx={{ height: 4, borderRadius: 2 }}
-      />
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(percent)}
+        className={`${css.loadingBar} ${css.loadingBarKnown}`}
+      >
+        <div className={css.loadingDone} style={{ transform: `translateX(${percent - 100}%)` }} />
+      </div>
     );
   }
   return (
-    <Box
-      role="progressbar"
-      aria-label="OCR engines loading"
-      sx={{
-        height: 4,
-        borderRadius: 2,
-        overflow: 'hidden',
-        bgcolor: (theme) => alpha(theme.palette.primary.main, 0.16),
-        position: 'relative',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          width: '40%',
-          borderRadius: 2,
-          bgcolor: 'primary.main',
-          willChange: 'transform',
-          animation: `${slide} 1.6s ease-in-out infinite`,
-          '@media (prefers-reduced-motion: reduce)': {
-            animation: 'none',
-            width: '100%',
-            opacity: 0.5,
-          },
-        }}
-      />
-    </Box>
+    <div role="progressbar" aria-label="OCR engines loading" className={css.loadingBar}>
+      <div className={css.loadingSlide} />
+    </div>
   );
 }
 
 /**
  * How far the OCR engines have got; never blocks the page, gone once both are ready. It stands
- * over the header picture, so nothing under the thumb moves when it goes.
+ * over the header picture, so nothing under the thumb moves when it goes. Drawn with the first
+ * screen, from its static styles.
  */
 export function EngineProgress({ engines }: { engines: EngineWarmup }) {
   const [states, setStates] = useState<readonly EngineLoadState[]>([]);
@@ -138,30 +112,10 @@ export function EngineProgress({ engines }: { engines: EngineWarmup }) {
   const { text, percent } = engineProgressText(states);
   const failed = states.some((s) => !s.ready && s.error !== undefined);
   return (
-    <Box
-      role="status"
-      aria-label="OCR engines loading"
-      sx={{
-        bgcolor: 'background.paper',
-        color: 'text.primary',
-        borderRadius: 3,
-        boxShadow: 2,
-        px: 1.5,
-        py: 0.75,
-      }}
-    >
+    <div role="status" aria-label="OCR engines loading" className={css.engines}>
       {!failed && <LoadingBar percent={percent} />}
-      <Typography
-        variant="body2"
-        sx={{ mt: failed ? 0 : 0.5, fontWeight: 600, color: failed ? 'error.main' : undefined }}
-      >
-        {text}
-      </Typography>
-      {!failed && (
-        <Typography variant="body2" color="text.secondary">
-          {WHILE_LOADING_TEXT}
-        </Typography>
-      )}
-    </Box>
+      <p className={failed ? `${css.enginesLine} ${css.enginesFailed}` : css.enginesLine}>{text}</p>
+      {!failed && <p className={css.enginesHint}>{WHILE_LOADING_TEXT}</p>}
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box, Container } from '@mui/material';
 import {
   lazy,
   startTransition,
@@ -19,6 +18,7 @@ import { EngineProgress } from './EngineProgress';
 import { HeaderBanner, TopBar } from './PageHeader';
 import { RevealAfterScan } from './RevealAfterScan';
 import { useRenderCount } from './renderCount';
+import css from './firstScreen.module.css';
 
 // The sections below the first screen come in chunks of their own, fetched as soon as this module
 // runs (beside the first render, not after it) and evaluated as they arrive, so that neither
@@ -68,25 +68,17 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
   );
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+    <div className={css.page}>
       <TopBar state={state} />
       {/* The end of the page scrolls out from under the bottom stack. */}
-      <Box
-        component="main"
-        sx={{
-          pb: 'calc(max(24px, env(safe-area-inset-bottom)) + var(--kivoro-dock-height, 0px))',
-        }}
-      >
+      <main className={css.main}>
         <HeaderBanner
           state={state}
           onOpenFeedback={openFeedback}
           notices={headerNotices}
           progress={<EngineProgress engines={platform.engines} />}
         />
-        <Container
-          maxWidth="sm"
-          sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, py: 2 }}
-        >
+        <div className={css.sections}>
           <CaptureSection state={state} />
           <BoardsToReview state={state} />
           <ImageSection state={state} />
@@ -106,8 +98,8 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
               </NextPass>
             </Suspense>
           )}
-        </Container>
-      </Box>
+        </div>
+      </main>
       {drawAll && (
         <>
           <BottomStack state={state} />
@@ -117,6 +109,6 @@ export function LeadCapturePage({ state, headerNotices }: LeadCapturePageProps) 
           </Suspense>
         </>
       )}
-    </Box>
+    </div>
   );
 }

@@ -41,6 +41,7 @@ import { SectionHeading } from './CaptureSections';
 import { toggleTamilInputMode } from './tamilInputMode';
 import { useRenderCount } from './renderCount';
 import { useSelected } from './useSelected';
+import { growingTextStyle } from './growingText';
 import type { FieldKey } from '../extraction';
 import { OtherReadingsRow } from './OtherReadingsRow';
 
@@ -149,6 +150,15 @@ function OptionalMark({ id }: { id?: string }) {
   );
 }
 
+/** The space under a frame with the mark of a filled field: the same at every key. */
+const FieldFoot = memo(function FieldFoot({ markId }: { markId: string }) {
+  return (
+    <Box className="kivoro-field-foot" sx={fieldFoot}>
+      <OptionalMark id={markId} />
+    </Box>
+  );
+});
+
 /**
  * One framed single-line field of the lead form. The "Optional" mark sits at the trailing edge
  * inside the frame while the field is empty; once it holds text the mark moves just under the
@@ -193,9 +203,7 @@ const LeadField = memo(function LeadField({
         describedBy={savedMatch ? `${hintId} ${markId}` : markId}
         icon={icon}
       />
-      <Box className="kivoro-field-foot" sx={fieldFoot}>
-        <OptionalMark id={markId} />
-      </Box>
+      <FieldFoot markId={markId} />
       {savedMatch && (
         <Box sx={{ mb: 1.5 }}>
           <AlreadySavedHint id={hintId} state={state} match={savedMatch} />
@@ -217,8 +225,9 @@ function _buildField(props: FieldProps) {
 }
 
 /**
- * A growing field measures its text at every render, which costs more than the rest of the page
- * redraw; drawn again only when its own text changes.
+ * A growing field: the browser sizes its box to its text (`field-sizing`), between three and six
+ * lines, in its own layout pass; measured from script, as a self-sizing text area does, it forced
+ * a layout at every render. Drawn again only when its own text changes.
  */
 const BusinessDetailsField = memo(function BusinessDetailsField({
   state,
@@ -233,15 +242,16 @@ const BusinessDetailsField = memo(function BusinessDetailsField({
     <TextField
       fullWidth
       multiline
-      minRows={3}
-      maxRows={6}
+      rows={3}
       label="Business details"
       value={value}
       onChange={(event) => {
         text.text = event.target.value;
       }}
       slotProps={{
+        htmlInput: { type: undefined, style: growingTextStyle(3) },
         input: {
+          inputComponent: 'textarea',
           startAdornment: (
             <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>
               <NotesIcon />
@@ -290,7 +300,7 @@ function TamilKeyboardChip({ state }: { state: LeadCapturePageState }) {
 
 const updating = (state: LeadCapturePageState) => state._editingIndex !== undefined;
 
-const theme = kivoroTheme;
+const theme = kivoroTheme();
 
 // Static styles, serialised once: the row changes only its `data-stand-in` mark as the save bar
 // comes and goes, so that doing so redraws no button.

@@ -82,7 +82,7 @@ const leadCount = (state: LeadCapturePageState) => state._leads.length;
 
 // Static styles: plain objects, which the styling engine serialises once, here, rather than at
 // every render of a card as it does for `sx` and for style functions.
-const theme = kivoroTheme;
+const theme = kivoroTheme();
 
 const ListTitle = styled('h3')({
   ...theme.typography.body1,

@@ -16,6 +16,7 @@ import type { LeadCapturePageState } from '../leads/pageState';
 import { SectionHeading } from './CaptureSections';
 import { useRenderCount } from './renderCount';
 import { shallowEqual, useSelected } from './useSelected';
+import { growingTextStyle } from './growingText';
 
 const LANGUAGES = [
   { value: 'english', label: 'English' },
@@ -137,7 +138,10 @@ export function MessageTemplateCard({ state }: { state: LeadCapturePageState }) 
   );
 }
 
-/** A growing field measures its text at every render: drawn again only when its text changes. */
+/**
+ * A growing field, sized to its text by the browser (`field-sizing`) between four and six lines,
+ * without a measurement from script; drawn again only when its text changes.
+ */
 const TemplateField = memo(function TemplateField({
   state,
   text,
@@ -152,14 +156,16 @@ const TemplateField = memo(function TemplateField({
     <TextField
       multiline
       fullWidth
-      minRows={4}
-      maxRows={6}
+      rows={4}
       placeholder="Use {city} and {promoCode} placeholders"
       value={value}
       onChange={(event) => {
         text.text = event.target.value;
       }}
-      slotProps={{ htmlInput: { 'aria-labelledby': labelledBy } }}
+      slotProps={{
+        input: { inputComponent: 'textarea' },
+        htmlInput: { type: undefined, 'aria-labelledby': labelledBy, style: growingTextStyle(4) },
+      }}
     />
   );
 });

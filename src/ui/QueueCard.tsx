@@ -1,9 +1,11 @@
 import { Card, CardContent } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { kivoroTheme as theme } from '../app/theme';
+import { kivoroTheme } from '../app/theme';
 import type { Lead } from '../leads/lead';
 import { leadCardId } from './pageScroll';
+
+const theme = kivoroTheme();
 
 // Static styles: serialised once, not at every render of a card.
 const CardFrame = styled(Card)({

@@ -139,6 +139,10 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
   const margin = notice?.floating ? FLOATING_MARGIN : NOTICE_MARGIN;
   const root = useRef<HTMLDivElement>(null);
   const [placement, setPlacement] = useState<NoticePlacement>({ bottom: margin });
+  // What the notice was last placed for: when only the controls at the bottom changed (the first
+  // key that fills the form, the last that empties it), the observer's first report places it,
+  // after the browser's own layout, instead of a layout forced in the middle of the keystroke.
+  const placedFor = useRef<{ notice: unknown; surfaces: number; margin: number }>(undefined);
 
   useLayoutEffect(() => {
     if (!notice) {
@@ -164,10 +168,16 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
       );
       setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
     };
-    measure();
+    const last = placedFor.current;
+    placedFor.current = { notice, surfaces, margin };
     // A menu or sheet that just opened is placed and grows in over its first frames, which no
     // resize reports: measured again once it stands.
-    const settle = [requestAnimationFrame(measure), window.setTimeout(measure, 350)];
+    const settle: [number, number] = [0, 0];
+    if (last?.notice !== notice || last.surfaces !== surfaces || last.margin !== margin) {
+      measure();
+      settle[0] = requestAnimationFrame(measure);
+      settle[1] = window.setTimeout(measure, 350);
+    }
     const observer = new ResizeObserver(measure);
     for (const surface of [...modalSurfaces.list(), ...bottomControls.list()]) {
       observer.observe(surface);
@@ -188,7 +198,7 @@ function NoticeHost({ toolkit }: { toolkit: ReactToolkit }) {
     return () => {
       observer.disconnect();
       cancelAnimationFrame(frame);
-      cancelAnimationFrame(settle[0]!);
+      cancelAnimationFrame(settle[0]);
       window.clearTimeout(settle[1]);
       window.removeEventListener('resize', measure);
       window.removeEventListener('scroll', onScroll);
