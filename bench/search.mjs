@@ -11,6 +11,9 @@ import { describeMachine, median } from './machine.mjs';
 const LEADS = Number(process.env.SEARCH_BENCH_LEADS ?? 5000);
 const RUNS = 5;
 const GOAL_MS = 50;
+// Chromium's CPU throttling (1: none): a slowdown of 4 shows the tasks that a slower phone, or a
+// busy machine, would stretch past the goal while they stay under it here.
+const SLOWDOWN = Number(process.env.SEARCH_BENCH_CPU_SLOWDOWN ?? 1);
 
 const QUERIES = [
   ['a town in the other script', 'Chennai'],
@@ -34,6 +37,11 @@ await runBenchmark(async (goals) => {
     await page.addInitScript(watchLongTasks);
     await page.goto(preview.url);
     await seedLeads(page, LEADS, { sentEvery: 5 });
+    if (SLOWDOWN !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      console.log(`CPU slowed down ${SLOWDOWN}×`);
+    }
     const search = page.getByLabel('Search leads');
     await search.scrollIntoViewIfNeeded();
     // Start-up's own long tasks are not the search's.

@@ -105,19 +105,23 @@ function usePlaces(stackFloor: React.RefObject<number>): Places {
  * Publishes the stack's height as a CSS variable: the end of the page scrolls out from under it,
  * and a focused field or card is scrolled clear of it.
  */
-function usePublishedHeight(element: HTMLElement | null) {
+function usePublishedHeight(element: HTMLElement | null, onHeight: (height: number) => void) {
   useEffect(() => {
     if (!element) return;
     const root = document.documentElement.style;
+    // Read when the observer reports, after the frame's layout: a read at every redraw of the
+    // stack would lay out the page again inside the task that changed it.
     const observer = new ResizeObserver(() => {
-      root.setProperty('--kivoro-dock-height', `${Math.ceil(element.offsetHeight)}px`);
+      const height = element.offsetHeight;
+      root.setProperty('--kivoro-dock-height', `${Math.ceil(height)}px`);
+      onHeight(height);
     });
     observer.observe(element);
     return () => {
       observer.disconnect();
       root.removeProperty('--kivoro-dock-height');
     };
-  }, [element]);
+  }, [element, onHeight]);
 }
 
 type Jump = 'Go to queue' | 'Go to sent' | 'Back to top';
@@ -196,7 +200,12 @@ export function BottomStack({ state }: { state: LeadCapturePageState }) {
   const rows = useStackRows();
   const bulk = rows.has('bulk');
   const [stack, setStack] = useState<HTMLDivElement | null>(null);
-  usePublishedHeight(stack);
+  // The stack's height without its save row: what the form's own buttons must clear.
+  const showsSaveBar = useRef(false);
+  const onHeight = useCallback((height: number) => {
+    if (!showsSaveBar.current) floor.current = height;
+  }, []);
+  usePublishedHeight(stack, onHeight);
   const bottomControl = useBottomControl(true);
   const stackRef = useCallback(
     (element: HTMLDivElement | null) => {
@@ -220,11 +229,9 @@ export function BottomStack({ state }: { state: LeadCapturePageState }) {
   }
   const jumpRow = jump !== undefined && !saveBar && !bulk;
 
-  // The stack's height without its save row: what the form's own buttons must clear.
   useLayoutEffect(() => {
-    if (!stack || saveBar) return;
-    floor.current = stack.offsetHeight;
-  });
+    showsSaveBar.current = saveBar;
+  }, [saveBar]);
   const hadBulk = useRef(false);
   useLayoutEffect(() => {
     if (bulk && !hadBulk.current && stack) keepFocusedCardClear(stack);

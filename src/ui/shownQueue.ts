@@ -102,8 +102,11 @@ export function useShownQueue(
   useEffect(() => {
     if (atOnce) return;
     let cancelled = false;
-    const matches = leadMatcher(filter, dayOf(localDateTimeText()));
     void (async () => {
+      // Not in the task of the key that asked: that one draws the field and the count line.
+      await giveWay();
+      if (cancelled) return;
+      const matches = leadMatcher(filter, dayOf(localDateTimeText()));
       const keptReady = await filterInSlices(ready, matches, () => cancelled);
       const keptSent = keptReady && (await filterInSlices(sent, matches, () => cancelled));
       if (cancelled || !keptReady || !keptSent) return;
