@@ -76,11 +76,14 @@ const SearchField = memo(function SearchField({ state }: { state: LeadCapturePag
   const view = queueViewOf(state);
   const query = useQueueView(state, (s) => s.filter.query);
   const empty = query === '';
+  // The clear button stays drawn, hidden while the field is empty (which also keeps it out of
+  // the focus order and of what a screen reader reads): the first key then neither mounts it nor
+  // adds its style rules to the page, which would restyle the whole page in that key's task.
   const input = useMemo(
     () => ({
       startAdornment: searchIcon,
-      endAdornment: empty ? undefined : (
-        <InputAdornment position="end">
+      endAdornment: (
+        <InputAdornment position="end" style={{ visibility: empty ? 'hidden' : 'visible' }}>
           <IconButton aria-label="Clear search" onClick={() => view.setQuery('')} edge="end">
             <ClearIcon />
           </IconButton>
