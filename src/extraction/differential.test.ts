@@ -3,12 +3,15 @@
  * the literal-pattern reference (naive.ts) give the same field map on generated inputs.
  */
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { findEmailMatches } from './email';
 import { extractLeadFromText } from './extract';
 import { naiveExtractLeadFromText } from './naive';
 import { EMAIL_SOURCE, PHONE_SOURCE } from './patterns';
 import { findPhoneMatches } from './phoneMatch';
+
+// The exhaustive walks check a million strings each: seconds of work, more on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const RUNS = Number(process.env.KIVORO_PROPERTY_RUNS ?? 3000);
 
