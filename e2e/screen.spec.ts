@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
 import { seedLeads } from '../scripts/seedLeads.mjs';
-import { openApp } from './board';
+import { FIXTURES, openApp } from './board';
 import { afterAScan } from './scan';
 
 // The screen as a thumb meets it, over the sizes and states a salesperson works in: nothing
@@ -8,9 +9,43 @@ import { afterAScan } from './scan';
 // top bar keeps one row, and a notice covers no open menu and offers no action gone stale.
 // SCREENSHOTS_DIR, when set, receives a picture of each case.
 
-type State = 'first start' | 'after a scan' | 'editing' | '2,000 leads searched' | 'bulk selection';
+type State =
+  | 'first start'
+  | 'after a scan'
+  | 'editing'
+  | '2,000 leads searched'
+  | 'bulk selection'
+  | 'bulk run under way'
+  | 'boards to review';
+
+/** Three boards picked at once; the first one read in the form. */
+const INBOX = ['board-003.jpg', 'board-004.jpg', 'board-005.jpg'].map((name) =>
+  path.join(FIXTURES, 'batch', name),
+);
+const inboxSection = (page: Page) => page.getByRole('region', { name: 'Boards to review' });
+/** Until the page has stopped scrolling (a board brought into the form moves the page smoothly). */
+const scrollSettled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const y = window.scrollY;
+        setTimeout(() => resolve(window.scrollY === y), 150);
+      }),
+  );
+const boardRead = (page: Page) =>
+  expect(page.getByTestId('status-message')).toContainText('[Scanned via', { timeout: 120_000 });
+
+/** The phone's apps never answer: the bulk run stays at its first lead. */
+async function appsThatNeverAnswer(page: Page) {
+  await page.addInitScript(() => {
+    window.__kivoroPlatform = {
+      launcher: { launchLink: () => new Promise<boolean>(() => undefined) },
+    };
+  });
+}
 
 async function reach(page: Page, state: State) {
+  if (state === 'bulk run under way') await appsThatNeverAnswer(page);
   await openApp(page);
   switch (state) {
     case 'first start':
@@ -33,6 +68,29 @@ async function reach(page: Page, state: State) {
       await seedLeads(page, 4);
       await page.getByRole('checkbox').first().check();
       await expect(page.getByRole('region', { name: 'Bulk send' })).toBeVisible();
+      return;
+    case 'bulk run under way':
+      await seedLeads(page, 3);
+      await page
+        .getByRole('group', { name: 'Channel' })
+        .getByRole('button', { name: 'Email' })
+        .click();
+      await page.getByRole('button', { name: 'Select all shown' }).click();
+      await page.getByRole('button', { name: 'Send EMAIL' }).click();
+      await page
+        .getByRole('dialog', { name: 'Sending to selected leads' })
+        .getByRole('button', { name: 'Open Email' })
+        .click();
+      await expect(page.getByRole('region', { name: 'Bulk send' })).toContainText('Sending 1 of 3');
+      return;
+    case 'boards to review': {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+      await (await chooser).setFiles(INBOX);
+      await expect(inboxSection(page).getByTestId('inbox-thumb')).toHaveCount(3);
+      await boardRead(page);
+      await scrollSettled(page);
+    }
   }
 }
 
@@ -145,6 +203,8 @@ const STATES: State[] = [
   'editing',
   '2,000 leads searched',
   'bulk selection',
+  'bulk run under way',
+  'boards to review',
 ];
 
 test.describe('every screen fits the phone and the thumb', () => {
@@ -160,8 +220,8 @@ test.describe('every screen fits the phone and the thumb', () => {
           }
           // The page at rest where the state left it, then at the bottom of the form.
           await page.waitForTimeout(100);
-          expect(await faults(page)).toEqual([]);
           await shoot(page, name);
+          expect(await faults(page)).toEqual([]);
           if (state === 'after a scan') {
             // A chip's notice with Undo, then the line menu over it.
             await page
@@ -179,6 +239,25 @@ test.describe('every screen fits the phone and the thumb', () => {
             await shoot(page, `${name}, Use as`);
             await page.keyboard.press('Escape');
             await expect(page.getByRole('menu')).toHaveCount(0);
+          }
+          if (state === 'boards to review') {
+            // Skipped with Undo in the notice, then the next board saved: the one after it in
+            // the form, and its form in view.
+            await inboxSection(page).getByRole('button', { name: 'Skip board' }).click();
+            await expect(page.getByTestId('notice')).toContainText('Board skipped.');
+            await scrollSettled(page);
+            await shoot(page, `${name}, skipped`);
+            expect(await faults(page)).toEqual([]);
+            await boardRead(page);
+            await page.getByRole('button', { name: 'Save lead' }).first().click();
+            await expect(inboxSection(page).getByTestId('inbox-position')).toHaveText(
+              'Board 1 of 1',
+            );
+            await boardRead(page);
+            await scrollSettled(page);
+            await expect(page.getByRole('heading', { name: '📝 Lead Details' })).toBeInViewport();
+            await shoot(page, `${name}, saved`);
+            expect(await faults(page)).toEqual([]);
           }
           await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
           await page.waitForTimeout(150);

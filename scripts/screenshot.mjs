@@ -10,6 +10,13 @@ import { seedLeads } from './seedLeads.mjs';
 
 const ROOT = path.join(import.meta.dirname, '..');
 const BOARD = path.join(ROOT, 'e2e/fixtures/board-vellore.jpg');
+const BATCH = [
+  'board-003.jpg',
+  'board-004.jpg',
+  'board-005.jpg',
+  'board-012.jpg',
+  'board-016.jpg',
+].map((name) => path.join(ROOT, 'e2e/fixtures/batch', name));
 const DOCS = path.join(ROOT, 'docs/screenshots');
 
 async function openApp(browser, url) {
@@ -64,6 +71,14 @@ async function docs(browser, url) {
   await page.waitForTimeout(300);
   await scrollTo(page, heading(page, '📝 Lead Details'));
   await shot(page, 'tamil-mode');
+  await page.close();
+
+  // Five boards picked at once: the strip, the first one read into the form.
+  page = await openApp(browser, url);
+  await pick(page, BATCH);
+  await page.waitForTimeout(500);
+  await scrollTo(page, heading(page, 'Boards to review'));
+  await shot(page, 'boards-to-review');
   await page.close();
 
   page = await openApp(browser, url);

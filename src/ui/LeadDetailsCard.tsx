@@ -389,7 +389,7 @@ export function LeadDetailsCard({ state }: { state: LeadCapturePageState }) {
           component="form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
-          sx={{ display: 'grid', pt: 0.5 }}
+          sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', pt: 0.5 }}
         >
           {_buildField({
             label: 'Company',

@@ -296,16 +296,15 @@ export class BoardInbox extends ChangeNotifier {
     return this.boards.find(readable);
   }
 
-  /** At most two boards in reading: the next one starts once this one's Latin text is there. */
+  /**
+   * One board in reading at a time. Reading the next board's Latin text beside Tesseract's
+   * reading of the one before took about twice as long for a batch as one board after another:
+   * the engines' worker threads then compete for the same cores (bench/README.md, the batch).
+   */
   private async readLoop(): Promise<void> {
-    let previous: Promise<void> = Promise.resolve();
     for (let board = this.nextToRead(); board && this.mounted; board = this.nextToRead()) {
-      const { latinDone, done } = this.scan(board);
-      await latinDone;
-      await previous;
-      previous = done;
+      await this.scan(board);
     }
-    await previous;
   }
 
   private async loop(
@@ -354,26 +353,18 @@ export class BoardInbox extends ChangeNotifier {
     }
   }
 
-  /**
-   * Reads one board; `latinDone` settles once the Latin engine has its text, `done` once both
-   * have. The next board starts at `latinDone`: its Latin reading runs while Tesseract still
-   * reads this one, so a batch takes less than its scans one after another.
-   */
-  private scan(board: InboxBoard): { latinDone: Promise<void>; done: Promise<void> } {
+  /** Reads one board with both engines and keeps both texts in its record. */
+  private async scan(board: InboxBoard): Promise<void> {
     const photo = board.photo as string;
     this.setReading(board.id, true);
-    let latinRead: () => void = () => undefined;
-    const latinDone = new Promise<void>((resolve) => (latinRead = resolve));
-    const done = (async () => {
+    try {
       let latin: string;
       try {
         latin = await this.page._textRecognizerInstance().processImage(photo);
       } catch (error) {
-        latinRead();
         await this.change(board.id, (b) => ({ ...b, failure: `OCR error: ${errorText(error)}` }));
         return;
       }
-      latinRead();
       let tesseract = '';
       let tesseractFailed = false;
       try {
@@ -386,11 +377,9 @@ export class BoardInbox extends ChangeNotifier {
         ...b,
         texts: tesseractFailed ? { latin, tesseract, tesseractFailed } : { latin, tesseract },
       }));
-    })().finally(() => {
-      latinRead();
+    } finally {
       this.setReading(board.id, false);
-    });
-    return { latinDone, done };
+    }
   }
 
   private setReading(id: string, on: boolean): void {
