@@ -16,6 +16,9 @@ export default defineConfig({
   expect: { timeout: 30_000 },
   fullyParallel: false,
   workers: 2,
+  // CI gives a failed test one more try: the machine it shares can stall a browser for seconds.
+  // A test that passes only on its second try is reported as flaky, never hidden.
+  retries: REPORTS ? 1 : 0,
   reporter: REPORTS
     ? [['list'], ['json', { outputFile: path.join(REPORTS, 'playwright.json') }]]
     : [['list']],
