@@ -110,15 +110,20 @@ const FEED_TIMEOUT_MS = 50_000;
 const FEED_GRACE_MS = 15_000;
 const TEAM_NOTIFY_MS = 300;
 /** Documents written to the team store at once, and the longest run of work between pauses. */
-const STORE_BATCH = 50;
-const SLICE_MS = 30;
+const STORE_BATCH = 20;
+const SLICE_MS = 20;
 const MAX_BACK_OFF_MS = 30_000;
 
 type Db = PouchDB.Database<LeadDoc>;
 
 type Snapshot = { lead: Lead; key: string }[];
 
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Gives the page a turn (input, drawing) between slices of work. */
+const pause = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 class HttpError extends Error {
   constructor(
@@ -804,9 +809,14 @@ export class SyncEngine {
     const revs = new Map<string, string>();
     for (const row of existing.rows)
       if (!('error' in row) && !row.value.deleted) revs.set(row.id, row.value.rev);
+    let slice = performance.now();
     for (const row of rows) {
       const doc = row.doc;
       if (!doc || doc._deleted) continue;
+      if (performance.now() - slice > SLICE_MS) {
+        await pause();
+        slice = performance.now();
+      }
       const leaves = [doc, ...(await this.conflictLeaves(row.id, doc._conflicts))];
       // Only leaves that are hint documents are kept: checked here once, read into the index
       // as they are.
@@ -825,7 +835,7 @@ export class SyncEngine {
     for (let from = 0; from < docs.length; from += STORE_BATCH) {
       const batch = docs.slice(from, from + STORE_BATCH);
       const results = await this.teamStore.bulkDocs(batch as (StoredHints & PouchDB.Meta)[]);
-      let slice = performance.now();
+      slice = performance.now();
       for (let i = 0; i < batch.length; i++) {
         const doc = batch[i];
         if (doc && 'ok' in (results[i] ?? {})) this.indexStored(doc, checked.get(doc._id));

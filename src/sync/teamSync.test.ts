@@ -103,7 +103,7 @@ async function sheetOn(routes: Record<string, Route>) {
       }) as never,
   };
   const sync = new TeamSync(page.state, () => services);
-  return { ...page, sync, server, saved, engines, writes, progress, exportFails };
+  return { ...page, sync, server, saved, engines, writes, progress, exportFails, services };
 }
 
 async function tryConnect(sync: TeamSync, url: string, password = PASSWORD) {
@@ -158,6 +158,34 @@ describe('connecting to the team database', () => {
       JSON.stringify({ body: init.body, headers: init.headers }).includes(PASSWORD),
     );
     expect(carrying.map((a) => a.url)).toEqual(['https://couch.example.in/_session']);
+  });
+
+  it("loads the engine's code once, while the sheet is open, and again at connect if that load failed", async () => {
+    const { state, services, engines } = await sheetOn({
+      ...teamRoutes,
+      'POST /_session': () => json(200, { ok: true, name: 'asha' }),
+      'GET /_session': () => json(200, { userCtx: { name: 'asha', roles: [] } }),
+    });
+    const loads: string[] = [];
+    let offline = true;
+    const sync = new TeamSync(state, () => ({
+      ...services,
+      loadEngine: () => {
+        loads.push(offline ? 'failed' : 'loaded');
+        return offline ? Promise.reject(new TypeError('Failed to fetch')) : services.loadEngine();
+      },
+    }));
+    sync.openSheet();
+    await vi.waitFor(() => expect(loads).toEqual(['failed']));
+    offline = false;
+    await tryConnect(sync, 'https://couch.example.in/team');
+    expect(sync.summary).toBe('Connected: 2 teammates, 2 leads');
+    sync.closeSheet();
+    sync.openSheet();
+    await sync.start();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loads).toEqual(['failed', 'loaded']);
+    expect(engines).toHaveLength(2);
   });
 
   it('keeps the device id the engine moved to, for the next start', async () => {

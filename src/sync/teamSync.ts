@@ -109,6 +109,8 @@ export class TeamSync {
   /** The leads and their sent marks as last handed to the engine's writes. */
   private seenLeads: QueueSnapshot | undefined;
   private writeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The sync engine's code, once asked for. */
+  private engineCode: Promise<typeof import('./syncEngine')> | undefined;
   private services: TeamSyncServices | undefined;
   private disposed = false;
   /** Set by a connection test: the team's count is told once the phone has read the index. */
@@ -184,6 +186,31 @@ export class TeamSync {
     this.redraw(() => {
       this.sheetOpen = true;
     });
+    this.loadEngineWhenIdle();
+  }
+
+  /**
+   * The sync engine's code (PouchDB, the largest chunk after the page's own) is fetched and run
+   * while the sheet is being filled in, in idle time, so that its start is not one more long task
+   * in the middle of a new phone's catch-up. A failed load is tried again at connect.
+   */
+  private loadEngineWhenIdle(): void {
+    if (this.engineCode) return;
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
+      .requestIdleCallback;
+    const load = () => {
+      if (!this.disposed) this.engineModule().catch(() => undefined);
+    };
+    if (idle) idle(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  }
+
+  private engineModule(): Promise<typeof import('./syncEngine')> {
+    this.engineCode ??= this.svc.loadEngine().catch((error: unknown) => {
+      this.engineCode = undefined;
+      throw error;
+    });
+    return this.engineCode;
   }
 
   closeSheet(): void {
@@ -368,7 +395,7 @@ export class TeamSync {
     const name = this.prefs?.getString(PREF_DEVICE_NAME) || this.userText || 'a teammate';
     let engine: SyncEngine;
     try {
-      const { SyncEngine } = await this.svc.loadEngine();
+      const { SyncEngine } = await this.engineModule();
       if (this.disposed || this.connectedUrl !== url) return;
       engine = new SyncEngine({
         database: url,
