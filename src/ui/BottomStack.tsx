@@ -220,11 +220,21 @@ export function BottomStack({ state }: { state: LeadCapturePageState }) {
   }
   const jumpRow = jump !== undefined && !saveBar && !bulk;
 
-  // The stack's height without its save row: what the form's own buttons must clear.
+  // The stack's height without its save row: what the form's own buttons must clear. Read when
+  // the stack changes size, after the browser's layout, not at every redraw (a key in the form
+  // redraws the stack, and reading its height then would force a layout inside the key's event).
+  const saveBarShown = useRef(saveBar);
   useLayoutEffect(() => {
-    if (!stack || saveBar) return;
-    floor.current = stack.offsetHeight;
+    saveBarShown.current = saveBar;
   });
+  useEffect(() => {
+    if (!stack) return;
+    const observer = new ResizeObserver(() => {
+      if (!saveBarShown.current) floor.current = stack.offsetHeight;
+    });
+    observer.observe(stack);
+    return () => observer.disconnect();
+  }, [stack]);
   const hadBulk = useRef(false);
   useLayoutEffect(() => {
     if (bulk && !hadBulk.current && stack) keepFocusedCardClear(stack);
