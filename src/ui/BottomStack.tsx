@@ -101,6 +101,11 @@ function usePlaces(stackFloor: React.RefObject<number>): Places {
   return places;
 }
 
+/** An observed element's height with its border, as `offsetHeight` gives it, without a layout. */
+function borderHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+}
+
 /**
  * Publishes the stack's height as a CSS variable: the end of the page scrolls out from under it,
  * and a focused field or card is scrolled clear of it.
@@ -109,8 +114,10 @@ function usePublishedHeight(element: HTMLElement | null) {
   useEffect(() => {
     if (!element) return;
     const root = document.documentElement.style;
-    const observer = new ResizeObserver(() => {
-      root.setProperty('--kivoro-dock-height', `${Math.ceil(element.offsetHeight)}px`);
+    // The observer's own size, not `offsetHeight`: a read of the element would force the layout
+    // that another observer's change (this one's own variable, for one) has left pending.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) root.setProperty('--kivoro-dock-height', `${Math.ceil(borderHeight(entry))}px`);
     });
     observer.observe(element);
     return () => {
@@ -229,8 +236,8 @@ export function BottomStack({ state }: { state: LeadCapturePageState }) {
   });
   useEffect(() => {
     if (!stack) return;
-    const observer = new ResizeObserver(() => {
-      if (!saveBarShown.current) floor.current = stack.offsetHeight;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && !saveBarShown.current) floor.current = Math.round(borderHeight(entry));
     });
     observer.observe(stack);
     return () => observer.disconnect();
