@@ -101,6 +101,11 @@ function usePlaces(stackFloor: React.RefObject<number>): Places {
   return places;
 }
 
+/** An observed element's height with its border, as `offsetHeight` gives it, without a layout. */
+function borderHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+}
+
 /**
  * Publishes the stack's height as a CSS variable: the end of the page scrolls out from under it,
  * and a focused field or card is scrolled clear of it.
@@ -109,10 +114,11 @@ function usePublishedHeight(element: HTMLElement | null, onHeight: (height: numb
   useEffect(() => {
     if (!element) return;
     const root = document.documentElement.style;
-    // Read when the observer reports, after the frame's layout: a read at every redraw of the
-    // stack would lay out the page again inside the task that changed it.
-    const observer = new ResizeObserver(() => {
-      const height = element.offsetHeight;
+    // The observer's own size, when it reports after the frame's layout: neither a read at every
+    // redraw of the stack nor a read of the element, which would force the layout left pending.
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const height = borderHeight(entry);
       root.setProperty('--kivoro-dock-height', `${Math.ceil(height)}px`);
       onHeight(height);
     });
