@@ -27,7 +27,7 @@ function fields(state: FormPage): [FormFieldName, EditableText][] {
 }
 
 /** The lead form's eight texts, in the form's order. */
-export function leadFormFields(state: FormPage): EditableText[] {
+export function leadFormFields(state: LeadFormTexts): EditableText[] {
   return FORM_FIELDS.map((name) => state[name]);
 }
 

@@ -10,6 +10,7 @@
  * takes up where it stopped and never reads a board twice for nothing.
  */
 import { extractLeadFromText } from '../../extraction';
+import { leadFormFields } from '../../leads/formDraft';
 import type { LeadFormTexts } from '../../leads/pageParts';
 import type { Lead } from '../../leads/lead';
 import { ChangeNotifier } from '../../platform/changeNotifier';
@@ -69,29 +70,11 @@ function engineResult(text: string): EngineResult {
 
 /** The eight form texts, in the form's order. */
 function formTexts(page: LeadFormTexts): string[] {
-  return [
-    page._companyField,
-    page._phoneField,
-    page._altPhoneField,
-    page._emailField,
-    page._cityField,
-    page._addressField,
-    page._pincodeField,
-    page._businessDetailsField,
-  ].map((field) => field.text);
+  return leadFormFields(page).map((field) => field.text);
 }
 
 function setFormTexts(page: LeadFormTexts, texts: readonly string[]): void {
-  [
-    page._companyField,
-    page._phoneField,
-    page._altPhoneField,
-    page._emailField,
-    page._cityField,
-    page._addressField,
-    page._pincodeField,
-    page._businessDetailsField,
-  ].forEach((field, i) => (field.text = texts[i] ?? ''));
+  leadFormFields(page).forEach((field, i) => (field.text = texts[i] ?? ''));
 }
 
 export class BoardInbox extends ChangeNotifier {

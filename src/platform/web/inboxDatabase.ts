@@ -1,4 +1,5 @@
 import type { InboxDatabase } from '../types';
+import { openSingleStoreDatabase, requestResult, transactionDone } from './idbRequests';
 
 /**
  * The inbox in IndexedDB: a database of its own (the preferences keep theirs), one record per
@@ -9,39 +10,13 @@ const DB_NAME = 'kivoro_inbox';
 const STORE = 'boards';
 const CHANNEL = 'kivoro_inbox';
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-  });
-}
-
 export function createWebInboxDatabase(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): InboxDatabase {
   let connection: Promise<IDBDatabase> | undefined;
   const connect = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error('IndexedDB is not available'));
-    connection ??= openDatabase(factory).then((db) => {
+    connection ??= openSingleStoreDatabase(factory, DB_NAME, STORE).then((db) => {
       const drop = () => {
         connection = undefined;
       };

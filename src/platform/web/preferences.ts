@@ -6,6 +6,7 @@ import type {
   StoredListChange,
 } from '../types';
 import { canFrame, decodeListBlob, encodeListBlob, LIST_BLOB_TYPE } from './textList';
+import { openSingleStoreDatabase, requestResult, transactionDone } from './idbRequests';
 
 const DB_NAME = 'kivoro';
 const STORE = 'preferences';
@@ -60,38 +61,6 @@ async function readStored(stored: unknown): Promise<ReadValue> {
     return { value: texts, token, damaged };
   }
   return { value: inner, token, damaged: false };
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = (event) =>
-      reject(
-        (event.target as IDBRequest | null)?.error ??
-          tx.error ??
-          new Error('IndexedDB transaction failed'),
-      );
-    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    // A blocked open waits for the other tab; the caller bounds how long.
-  });
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
@@ -330,7 +299,7 @@ class IndexedDbPreferences implements PreferencesStore {
     if (!this.connection) {
       this.current = undefined;
       const opening = withTimeout(
-        openDatabase(this.factory),
+        openSingleStoreDatabase(this.factory, DB_NAME, STORE),
         REOPEN_TIMEOUT_MS,
         'Storage did not reopen in time',
       ).then((db) => {
@@ -463,7 +432,7 @@ export function createWebPreferences(
     open() {
       opening ??= (async () => {
         if (!factory) throw new Error('IndexedDB is not available');
-        const db = await openDatabase(factory);
+        const db = await openSingleStoreDatabase(factory, DB_NAME, STORE);
         const { values, tokens, aside } = await loadAll(db, debugLog);
         persistence ??= requestPersistentStorage(debugLog);
         return new IndexedDbPreferences(db, factory, values, tokens, debugLog, aside);
