@@ -5,6 +5,7 @@
  * "Open …" button opens that lead's app within its own tap. Refusals, failed launches, the
  * manual SMS dialog, the marking and the notices are those of a single send.
  */
+import { ChangeNotifier } from '../platform/changeNotifier';
 import { countText } from './countText';
 import type { ConfirmRequest } from '../platform/toolkit';
 import { bulkSendLabel } from './leadLists';
@@ -76,22 +77,12 @@ export interface BulkRunProgress {
  * The run under way on a page, as the bulk bar shows it: its progress and its Stop. A small
  * store of its own, so that the run's progress redraws the bar and nothing else.
  */
-export class BulkRun {
+export class BulkRun extends ChangeNotifier {
   /** Undefined while no run is under way (also while the long-run question waits). */
   progress: BulkRunProgress | undefined = undefined;
   /** From the press of the send button until the run's end: a second press is ignored. */
   busy = false;
   private stopRequested = false;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
 
   get stopping(): boolean {
     return this.stopRequested;

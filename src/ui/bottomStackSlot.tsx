@@ -1,5 +1,6 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { ChangeNotifier } from '../platform/changeNotifier';
 
 /**
  * The rows a control elsewhere on the page puts into the one bottom stack (`BottomStack`). A row
@@ -9,16 +10,14 @@ import { createPortal } from 'react-dom';
  */
 export type StackRow = 'bulk';
 
-class StackRows {
+class StackRows extends ChangeNotifier {
   private readonly targets = new Map<StackRow, HTMLElement>();
   private readonly present = new Set<StackRow>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   setTarget(row: StackRow, element: HTMLElement | null): void {
     if (element) this.targets.set(row, element);
     else this.targets.delete(row);
-    this.changed();
+    this.notify();
   }
 
   target(row: StackRow): HTMLElement | undefined {
@@ -30,23 +29,11 @@ class StackRows {
     if (this.present.has(row) === on) return;
     if (on) this.present.add(row);
     else this.present.delete(row);
-    this.changed();
+    this.notify();
   }
 
   has(row: StackRow): boolean {
     return this.present.has(row);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 }
 
